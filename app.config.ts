@@ -1,0 +1,54 @@
+// Lets the config import the app's TypeScript settings module.
+import 'tsx/cjs';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { readSettings } from './app/settings';
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = readSettings(process.env);
+  return {
+    ...config,
+    name: settings.appName,
+    slug: 'site-app',
+    version: '1.0.0',
+    orientation: 'default',
+    userInterfaceStyle: 'automatic',
+    platforms: ['android'],
+    android: {
+      package: settings.androidPackage,
+      predictiveBackGestureEnabled: false,
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+      ],
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
+    },
+    plugins: [
+      [
+        'expo-build-properties',
+        {
+          android: {
+            buildArchs: ['arm64-v8a'],
+            manifestQueries: {
+              intent: [
+                { action: 'VIEW', data: { scheme: 'http' } },
+                { action: 'VIEW', data: { scheme: 'https' } },
+              ],
+            },
+          },
+        },
+      ],
+    ],
+    extra: {
+      operatorHost: settings.operatorHost,
+      facebookHost: settings.facebookHost,
+    },
+  };
+};

@@ -1,0 +1,20 @@
+// The web view library's native module; jest-expo mocks only its native view.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: jest.fn(async () => true),
+    shouldStartLoadWithLockIdentifier: jest.fn(),
+  },
+}));
+
+// The config that app.config.ts embeds, made from the same settings.
+jest.mock('expo-constants', () => {
+  const { readSettings } = jest.requireActual('./app/settings');
+  const settings = readSettings(process.env);
+  return {
+    __esModule: true,
+    default: {
+      expoConfig: { extra: { operatorHost: settings.operatorHost, facebookHost: settings.facebookHost } },
+    },
+  };
+});

@@ -1,0 +1,204 @@
+// The embedded web view, over react-native-webview.
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import WebViewComponent, { type WebViewNavigation } from 'react-native-webview';
+import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewRenderProcessGoneEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+/** The component's navigation codes. */
+export const NavigationPolicy = { cancel: 0, allow: 1, download: 2 } as const;
+
+export interface WebViewRequest {
+  readonly url: string;
+}
+
+export interface NavigationAction {
+  readonly request: { readonly url?: string };
+}
+
+export interface WebViewController {
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+}
+
+/** An answer now, or later when it must wait on something. */
+export type NavigationAnswer = number | Promise<number>;
+
+export interface WebViewProps {
+  initialRequest: WebViewRequest;
+  onWebViewCreated?: (controller: WebViewController) => void;
+  shouldOverrideUrlLoading?: (controller: WebViewController, navigation: NavigationAction) => NavigationAnswer;
+}
+
+// Settings that differ from the library's defaults or that must hold whatever
+// the library's defaults become. Settings the library lacks are not listed.
+export const webViewSettings = {
+  javaScriptEnabled: true,
+  javaScriptCanOpenWindowsAutomatically: false,
+  setSupportMultipleWindows: false,
+  domStorageEnabled: true,
+  cacheEnabled: true,
+  cacheMode: 'LOAD_DEFAULT',
+  incognito: false,
+  thirdPartyCookiesEnabled: true,
+  saveFormDataDisabled: false,
+  geolocationEnabled: true,
+  mediaPlaybackRequiresUserAction: true,
+  setBuiltInZoomControls: true,
+  setDisplayZoomControls: false,
+  textZoom: 100,
+  scalesPageToFit: true,
+  minimumFontSize: 8,
+  allowFileAccess: true,
+  allowFileAccessFromFileURLs: false,
+  allowUniversalAccessFromFileURLs: false,
+  forceDarkOn: false,
+  androidLayerType: 'hardware',
+  showsVerticalScrollIndicator: true,
+  showsHorizontalScrollIndicator: true,
+  overScrollMode: 'content',
+  allowsFullscreenVideo: true,
+  startInLoadingState: false,
+} as const;
+
+type HostInstance = React.ComponentRef<typeof RNCWebView>;
+type HostProps = React.ComponentProps<typeof RNCWebView> & {
+  ref?: React.Ref<HostInstance>;
+  onHost?: (host: HostInstance | null) => void;
+};
+
+// The library's native view with its host instance reported, so that the
+// adapter can load an address itself.
+function ReportingHost({ ref, onHost, ...props }: HostProps) {
+  const setRef = useCallback(
+    (host: HostInstance | null) => {
+      if (typeof ref === 'function') ref(host);
+      else if (ref) (ref as React.RefObject<HostInstance | null>).current = host;
+      onHost?.(host);
+    },
+    [ref, onHost],
+  );
+  return <RNCWebView {...props} ref={setRef} />;
+}
+
+// The library's error event; leaving it unprevented would cover the engine's
+// own error page with the library's error view.
+const keepEngineErrorPage = (event: WebViewErrorEvent) => event.preventDefault();
+
+interface InstanceProps {
+  source: { readonly uri: string };
+  props: WebViewProps;
+  onGone: () => void;
+}
+
+// One native view. A new instance is a new native view with a new controller.
+function NativeInstance({ source, props, onGone }: InstanceProps) {
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const libraryRef = useRef<WebViewComponent>(null);
+  const hostRef = useRef<HostInstance | null>(null);
+  const history = useRef({ canGoBack: false, gone: false });
+
+  const controller = useMemo<WebViewController>(
+    () => ({
+      async canGoBack() {
+        return !history.current.gone && history.current.canGoBack;
+      },
+      async goBack() {
+        if (!history.current.gone) libraryRef.current?.goBack();
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    propsRef.current.onWebViewCreated?.(controller);
+    const state = history.current;
+    return () => {
+      state.gone = true;
+    };
+  }, [controller]);
+
+  const onHistory = useCallback((event: { canGoBack?: boolean }) => {
+    history.current.canGoBack = event.canGoBack === true;
+  }, []);
+  const onLoadProgress = useCallback(
+    (event: { nativeEvent: { canGoBack?: boolean } }) => onHistory(event.nativeEvent),
+    [onHistory],
+  );
+  const onNavigationStateChange = useCallback((event: WebViewNavigation) => onHistory(event), [onHistory]);
+
+  const onRenderProcessGone = useCallback(
+    (_event: WebViewRenderProcessGoneEvent) => {
+      history.current.gone = true;
+      onGone();
+    },
+    [onGone],
+  );
+
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest): boolean => {
+      const decide = propsRef.current.shouldOverrideUrlLoading;
+      if (!decide) return true;
+      const answer = decide(controller, { request: { url: request.url } });
+      if (typeof answer === 'number') return answer === NavigationPolicy.allow;
+      // The native side cannot wait: refuse now and load it ourselves if it is allowed later.
+      answer.then(
+        (later) => {
+          if (later === NavigationPolicy.allow && hostRef.current && !history.current.gone) {
+            Commands.loadUrl(hostRef.current, request.url);
+          }
+        },
+        (error: unknown) => {
+          console.log('Navigation decision failed for', request.url, error);
+        },
+      );
+      return false;
+    },
+    [controller],
+  );
+
+  const onHost = useCallback((host: HostInstance | null) => {
+    hostRef.current = host;
+  }, []);
+  const nativeConfig = useMemo(
+    () => ({ component: ReportingHost as unknown as typeof RNCWebView, props: { onHost } }),
+    [onHost],
+  );
+
+  return (
+    <WebViewComponent
+      ref={libraryRef}
+      source={source}
+      style={styles.fill}
+      containerStyle={styles.fill}
+      {...webViewSettings}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onNavigationStateChange={onNavigationStateChange}
+      onLoadProgress={onLoadProgress}
+      onRenderProcessGone={onRenderProcessGone}
+      onError={keepEngineErrorPage}
+      nativeConfig={nativeConfig}
+    />
+  );
+}
+
+/**
+ * A full-screen web view created from `initialRequest`. The request is read
+ * once; later renders change nothing that the native view receives. When the
+ * renderer process dies the native view is created afresh.
+ */
+export function WebView(props: WebViewProps) {
+  const [source] = useState(() => ({ uri: props.initialRequest.url }));
+  const [generation, setGeneration] = useState(0);
+  const onGone = useCallback(() => setGeneration((g) => g + 1), []);
+  return <NativeInstance key={generation} source={source} props={props} onGone={onGone} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch' },
+});
