@@ -18,3 +18,16 @@ jest.mock('expo-constants', () => {
     },
   };
 });
+
+// Native modules that the facilities resolve at start-up, present as in a built app.
+{
+  const { NativeModules } = jest.requireActual('react-native');
+  NativeModules.RNCWebViewModule = jest.requireMock('react-native-webview/lib/NativeRNCWebViewModule').default;
+  NativeModules.IntentAndroid = {
+    canOpenURL: jest.fn(async () => true),
+    openURL: jest.fn(async () => true),
+    getInitialURL: jest.fn(async () => null),
+    openSettings: jest.fn(async () => {}),
+    sendIntent: jest.fn(async () => {}),
+  };
+}

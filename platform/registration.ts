@@ -26,8 +26,9 @@ export const platformFacilities: readonly Facility[] = [
 ];
 
 export function registrationFailureLine(packageName: string, error: unknown): string {
+  const text = String(error).replace(/\.$/, '');
   return (
-    `\`${packageName}\` threw an error: ${String(error)}. ` +
+    `\`${packageName}\` threw an error: ${text}. ` +
     "The app may not function as expected until you remove this package from the app's dependencies."
   );
 }

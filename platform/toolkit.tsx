@@ -63,8 +63,11 @@ export function Shell(description: ShellDescription) {
   const dark = description.darkTheme ?? defaultDarkTheme;
   const target = brightness === 'dark' ? 1 : 0;
   const progress = useRef(new Animated.Value(target)).current;
+  const shown = useRef(target);
 
   useEffect(() => {
+    if (shown.current === target) return;
+    shown.current = target;
     const animation = Animated.timing(progress, {
       toValue: target,
       duration: description.themeAnimationDuration,

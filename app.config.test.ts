@@ -1,0 +1,95 @@
+// What expo prebuild really generates from app.config.ts.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const root = __dirname;
+const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+const projectFiles = ['app.config.ts', 'package.json', 'tsconfig.json', 'babel.config.js', 'app/settings.ts'];
+
+let project: string;
+
+function expo(args: string[], env: Record<string, string> = {}) {
+  return run(process.execPath, [expoCli, ...args], {
+    cwd: project,
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
+    timeout: 90_000,
+  });
+}
+
+beforeAll(() => {
+  project = fs.mkdtempSync(path.join(os.tmpdir(), 'prebuild-'));
+  for (const file of projectFiles) {
+    fs.mkdirSync(path.dirname(path.join(project, file)), { recursive: true });
+    fs.copyFileSync(path.join(root, file), path.join(project, file));
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'));
+});
+
+afterAll(() => fs.rmSync(project, { recursive: true, force: true }));
+
+describe('generated Android project', () => {
+  let manifest: string;
+  let gradleProperties: string;
+
+  beforeAll(async () => {
+    await expo(['prebuild', '--platform', 'android', '--no-install'], { ANDROID_PACKAGE: 'org.example.shop' });
+    const android = path.join(project, 'android');
+    manifest = fs.readFileSync(path.join(android, 'app/src/main/AndroidManifest.xml'), 'utf8');
+    gradleProperties = fs.readFileSync(path.join(android, 'gradle.properties'), 'utf8');
+  }, 120_000);
+
+  test('builds for 64-bit Arm only', () => {
+    const archs = gradleProperties.match(/^reactNativeArchitectures=(.*)$/m);
+    expect(archs?.[1]).toBe('arm64-v8a');
+  });
+
+  test('declares network and location permissions and nothing else', () => {
+    const granted = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"\/>/g)].map((m) => m[1]).sort();
+    expect(granted).toEqual([
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.INTERNET',
+    ]);
+    const removed = [...manifest.matchAll(/<uses-permission android:name="([^"]+)" tools:node="remove"\/>/g)].map((m) => m[1]);
+    expect(removed).toEqual(expect.arrayContaining(['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE']));
+  });
+
+  test('can ask which apps open http and https addresses', () => {
+    const queries = manifest.match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
+    for (const scheme of ['http', 'https']) {
+      expect(queries).toMatch(
+        new RegExp(`<intent>\\s*<action android:name="android.intent.action.VIEW"/>\\s*<data android:scheme="${scheme}"/>\\s*</intent>`),
+      );
+    }
+  });
+
+  test('Back reaches the app through the classic callback; orientation follows the device', () => {
+    expect(manifest).toContain('android:enableOnBackInvokedCallback="false"');
+    expect(manifest).toContain('android:screenOrientation="unspecified"');
+  });
+
+  test('takes the package name from its setting', () => {
+    const gradle = fs.readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toContain('applicationId \'org.example.shop\'');
+  });
+});
+
+describe('a bad build setting', () => {
+  test.each([
+    [['start', '--port', '8099'], { OPERATOR_HOST: 'https://shop.example.com' }, 'OPERATOR_HOST', 'has a scheme'],
+    [['export', '--platform', 'android'], { FACEBOOK_HOST: 'www.facebook.com:443' }, 'FACEBOOK_HOST', 'has a port'],
+    [['prebuild', '--platform', 'android', '--no-install'], { OPERATOR_HOST: 'shop example' }, 'OPERATOR_HOST', 'white space'],
+  ])('stops expo %j with a message naming it', async (args, env, variable, problem) => {
+    const failure = await expo(args, env).then(
+      () => undefined,
+      (error: { code: number; stderr: string; stdout: string }) => error,
+    );
+    expect(failure).toBeDefined();
+    expect(failure!.code).not.toBe(0);
+    expect(failure!.stderr + failure!.stdout).toMatch(new RegExp(`Build setting ${variable}=.* ${problem}`));
+  }, 90_000);
+});
