@@ -58,6 +58,7 @@ describe('Shell', () => {
 
   test('a change of system theme animates the background over 200 ms, linearly', () => {
     jest.useFakeTimers();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const scheme = jest.spyOn(require('react-native'), 'useColorScheme').mockReturnValue('light');
     const timing = jest.spyOn(Animated, 'timing');
     const background = () => screen.getByTestId('shell').props.style.backgroundColor;

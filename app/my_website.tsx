@@ -3,7 +3,13 @@ import React, { type ReactElement, useState } from 'react';
 
 import { embeddedExtra } from '../platform/embedded_config';
 import { LayeredContainer, PageFrame } from '../platform/toolkit';
-import { WebView, type WebViewController, type WebViewRequest } from '../platform/web_view';
+import { canOpen, open } from '../platform/url_hand_off';
+import {
+  type NavigationAction,
+  WebView,
+  type WebViewController,
+  type WebViewRequest,
+} from '../platform/web_view';
 import { Late } from './late';
 
 function embeddedHost(key: 'operatorHost' | 'facebookHost'): string {
@@ -26,6 +32,41 @@ export function addressText(raw: string): string {
   }
 }
 
+/** The answer to a navigation offer, in the web view component's codes. */
+export const NavigationDecision = { cancel: 0, allow: 1 } as const;
+export type NavigationDecision = (typeof NavigationDecision)[keyof typeof NavigationDecision];
+
+/** The Facebook site's HTTPS origin: its pages open outside the app. */
+export const externalSitePrefix = `https://${embeddedHost('facebookHost')}`;
+
+/** Android package files open outside the app. */
+export const packageFileSuffix = '.apk';
+
+/** Asks the system to open `text` in another app, if some app can. */
+export async function handOffToSystem(text: string): Promise<void> {
+  if (await canOpen(text)) {
+    await open(text);
+  }
+}
+
+/**
+ * Decides whether the web view may load a navigation. Addresses on the
+ * Facebook site or ending in ".apk" are handed to the system and cancelled
+ * once the hand-off is done; everything else is allowed at once.
+ */
+export function decideNavigation(
+  _controller: WebViewController,
+  navigation: NavigationAction,
+): NavigationDecision | Promise<NavigationDecision> {
+  const url = navigation.request.url;
+  if (url == null) return NavigationDecision.allow;
+  const text = addressText(url);
+  if (text.startsWith(externalSitePrefix) || text.endsWith(packageFileSuffix)) {
+    return handOffToSystem(text).then(() => NavigationDecision.cancel);
+  }
+  return NavigationDecision.allow;
+}
+
 export class MyWebsiteState {
   readonly #webViewController = new Late<WebViewController>('webViewController');
 
@@ -43,7 +84,13 @@ export class MyWebsiteState {
 
   build(): ReactElement {
     const startRequest: WebViewRequest = { url: addressText(startUrl) };
-    const webView = <WebView initialRequest={startRequest} onWebViewCreated={this.onViewCreated} />;
+    const webView = (
+      <WebView
+        initialRequest={startRequest}
+        onWebViewCreated={this.onViewCreated}
+        shouldOverrideUrlLoading={decideNavigation}
+      />
+    );
     return <PageFrame body={<LayeredContainer layers={[webView]} />} />;
   }
 }

@@ -1,0 +1,65 @@
+import React from 'react';
+import { render, screen } from '@testing-library/react-native';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+
+import { hostWebView, offer, settle } from '../testing/native_web_view';
+import { NavigationPolicy, WebView, type NavigationAnswer } from './web_view';
+
+let loadUrl: jest.SpyInstance;
+beforeEach(() => {
+  loadUrl = jest.spyOn(Commands, 'loadUrl').mockImplementation(() => {});
+});
+afterEach(() => loadUrl.mockRestore());
+
+function webView(decide: (url: string | undefined) => NavigationAnswer) {
+  render(
+    <WebView
+      initialRequest={{ url: 'https://example.com/app.html' }}
+      shouldOverrideUrlLoading={(_, navigation) => decide(navigation.request.url)}
+    />,
+  );
+  return hostWebView(screen);
+}
+
+describe('navigation answers', () => {
+  test.each([
+    [NavigationPolicy.allow, true],
+    [NavigationPolicy.cancel, false],
+    [NavigationPolicy.download, false],
+  ])('code %d given at once is answered %s at once', (code, loads) => {
+    const host = webView(() => code);
+    expect(offer(host, 'https://example.com/next.html')).toBe(loads);
+  });
+
+  test('a pending answer is cancel at once; allowed later, the adapter loads the address itself', async () => {
+    let answer!: (code: number) => void;
+    const host = webView(() => new Promise((resolve) => (answer = resolve)));
+    expect(offer(host, 'https://example.com/slow.html')).toBe(false);
+    expect(loadUrl).not.toHaveBeenCalled();
+    answer(NavigationPolicy.allow);
+    await settle();
+    expect(loadUrl).toHaveBeenCalledTimes(1);
+    expect(loadUrl.mock.calls[0][1]).toBe('https://example.com/slow.html');
+  });
+
+  test('a pending answer that ends in cancel loads nothing', async () => {
+    const host = webView(() => Promise.resolve(NavigationPolicy.cancel));
+    expect(offer(host, 'https://example.com/no.html')).toBe(false);
+    await settle();
+    expect(loadUrl).not.toHaveBeenCalled();
+  });
+
+  test('a pending answer that fails is logged and loads nothing', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const failure = new Error('no');
+      const host = webView(() => Promise.reject(failure));
+      expect(offer(host, 'https://example.com/no.html')).toBe(false);
+      await settle();
+      expect(log).toHaveBeenCalledWith(expect.any(String), 'https://example.com/no.html', failure);
+      expect(loadUrl).not.toHaveBeenCalled();
+    } finally {
+      log.mockRestore();
+    }
+  });
+});
