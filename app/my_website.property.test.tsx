@@ -1,7 +1,7 @@
 import React from 'react';
 import { Linking } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { hostWebView, offer, settle } from '../testing/native_web_view';
 import { decideNavigation, MyWebsite, NavigationDecision } from './my_website';

@@ -34,6 +34,7 @@ export function addressText(raw: string): string {
 
 /** The answer to a navigation offer, in the web view component's codes. */
 export const NavigationDecision = { cancel: 0, allow: 1 } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and its type, as an enum
 export type NavigationDecision = (typeof NavigationDecision)[keyof typeof NavigationDecision];
 
 /** The Facebook site's HTTPS origin: its pages open outside the app. */
