@@ -2,7 +2,7 @@
 import React, { type ReactElement, useState } from 'react';
 
 import { embeddedExtra } from '../platform/embedded_config';
-import { LayeredContainer, PageFrame } from '../platform/toolkit';
+import { BackInterceptor, LayeredContainer, PageFrame } from '../platform/toolkit';
 import { canOpen, open } from '../platform/url_hand_off';
 import {
   type NavigationAction,
@@ -83,6 +83,15 @@ export class MyWebsiteState {
     this.webViewController = controller;
   };
 
+  /** Back steps the web view back while it has history; yes means the page may be left. */
+  readonly onBackRequested = async (): Promise<boolean> => {
+    if (await this.webViewController.canGoBack()) {
+      void this.webViewController.goBack();
+      return false;
+    }
+    return true;
+  };
+
   build(): ReactElement {
     const startRequest: WebViewRequest = { url: addressText(startUrl) };
     const webView = (
@@ -92,7 +101,11 @@ export class MyWebsiteState {
         shouldOverrideUrlLoading={decideNavigation}
       />
     );
-    return <PageFrame body={<LayeredContainer layers={[webView]} />} />;
+    return (
+      <BackInterceptor onWillPop={this.onBackRequested}>
+        <PageFrame body={<LayeredContainer layers={[webView]} />} />
+      </BackInterceptor>
+    );
   }
 }
 

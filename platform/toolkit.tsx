@@ -1,6 +1,7 @@
-// The UI toolkit pieces: the app shell, the page frame and the layered container.
+// The UI toolkit pieces: the app shell, the page frame, the layered container
+// and the Back-request interceptor.
 import React, { type ReactElement, type ReactNode, useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { Animated, BackHandler, Easing, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 export interface Locale {
   readonly languageCode: string;
@@ -140,3 +141,29 @@ const styles = StyleSheet.create({
   },
   bannerText: { color: '#ffffff', fontSize: 10, fontWeight: '700', letterSpacing: 1 },
 });
+
+/**
+ * Takes the system Back action while mounted. Each Back asks `onWillPop`;
+ * yes leaves the page (it is the only one, so the app closes), no keeps it.
+ * A failing answer is logged and the page stays.
+ */
+export function BackInterceptor({ onWillPop, children }: { onWillPop: () => Promise<boolean>; children: ReactNode }) {
+  const latest = useRef(onWillPop);
+  latest.current = onWillPop;
+
+  useEffect(() => {
+    // The listener must answer at once; the page is left later, if at all.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      new Promise<boolean>((resolve) => resolve(latest.current())).then(
+        (mayLeave) => {
+          if (mayLeave) BackHandler.exitApp();
+        },
+        (error: unknown) => console.log('Back request failed; the page stays:', error),
+      );
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  return <>{children}</>;
+}
