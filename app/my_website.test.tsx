@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { hostWebView, reportHistory } from '../testing/native_web_view';
-import { addressText, MyWebsite, MyWebsiteState, startUrl } from './my_website';
+import { MyWebsite, MyWebsiteState, startUrl } from './my_website';
 
 function renderPage() {
   const createState = jest.spyOn(MyWebsite, 'createState');
@@ -135,24 +135,5 @@ describe('MyWebsite', () => {
     await expect(first.canGoBack()).resolves.toBe(false);
     await expect(state.webViewController.canGoBack()).resolves.toBe(false);
     expect(screen.UNSAFE_queryAllByType('Text' as never)).toHaveLength(0);
-  });
-});
-
-describe('addressText', () => {
-  test('an address that parses is given in canonical form', () => {
-    expect(addressText('HTTPS://Example.COM/App.html')).toBe('https://example.com/App.html');
-  });
-
-  test('an address that does not parse is logged with its stack and kept as raw text', () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    try {
-      expect(addressText('https://exa mple.com/app.html')).toBe('https://exa mple.com/app.html');
-      expect(log).toHaveBeenCalledTimes(1);
-      const [error, stack] = log.mock.calls[0];
-      expect(error).toBeInstanceOf(TypeError);
-      expect(stack).toMatch(/at /);
-    } finally {
-      log.mockRestore();
-    }
   });
 });

@@ -10,6 +10,7 @@ import {
   type WebViewController,
   type WebViewRequest,
 } from '../platform/web_view';
+import { addressText } from './address_text';
 import { Late } from './late';
 
 function embeddedHost(key: 'operatorHost' | 'facebookHost'): string {
@@ -21,16 +22,6 @@ function embeddedHost(key: 'operatorHost' | 'facebookHost'): string {
 }
 
 export const startUrl = `https://${embeddedHost('operatorHost')}/app.html`;
-
-/** The address text of `raw`: the parsed URI's canonical text, or the raw text when it does not parse. */
-export function addressText(raw: string): string {
-  try {
-    return new URL(raw).href;
-  } catch (error) {
-    console.log(error, error instanceof Error ? error.stack : undefined);
-    return raw;
-  }
-}
 
 /** The answer to a navigation offer, in the web view component's codes. */
 export const NavigationDecision = { cancel: 0, allow: 1 } as const;
