@@ -1,5 +1,5 @@
 import React from 'react';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { hostWebView, offer, settle } from '../testing/native_web_view';
@@ -61,5 +61,28 @@ describe('navigation answers', () => {
     } finally {
       log.mockRestore();
     }
+  });
+});
+
+describe('creation handler', () => {
+  test('runs once per native view: not again on a rebuild, again with a new controller after the renderer dies', () => {
+    const created = jest.fn();
+    const element = () => <WebView initialRequest={{ url: 'https://example.com/app.html' }} onWebViewCreated={created} />;
+    render(element());
+    screen.rerender(element());
+    screen.rerender(element());
+    expect(created).toHaveBeenCalledTimes(1);
+
+    const host = hostWebView(screen);
+    act(() => host.props.onRenderProcessGone({ nativeEvent: { didCrash: false } }));
+    expect(created).toHaveBeenCalledTimes(2);
+    expect(created.mock.calls[1][0]).not.toBe(created.mock.calls[0][0]);
+    expect(hostWebView(screen)).not.toBe(host);
+  });
+
+  test('the start request is read once: a later one does not reach the native view', () => {
+    render(<WebView initialRequest={{ url: 'https://example.com/app.html' }} />);
+    screen.rerender(<WebView initialRequest={{ url: 'https://example.com/other.html' }} />);
+    expect(hostWebView(screen).props.source).toEqual({ uri: 'https://example.com/app.html' });
   });
 });
