@@ -49,6 +49,20 @@ describe('navigation answers', () => {
     expect(loadUrl).not.toHaveBeenCalled();
   });
 
+  test('a decision that throws is logged and answered cancel at once', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const failure = new Error('broken');
+      const host = webView(() => {
+        throw failure;
+      });
+      expect(offer(host, 'https://example.com/x.html')).toBe(false);
+      expect(log).toHaveBeenCalledWith(expect.any(String), 'https://example.com/x.html', failure);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
   test('a pending answer that fails is logged and loads nothing', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     try {

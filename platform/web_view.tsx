@@ -144,7 +144,14 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
     (request: ShouldStartLoadRequest): boolean => {
       const decide = propsRef.current.shouldOverrideUrlLoading;
       if (!decide) return true;
-      const answer = decide(controller, { request: { url: request.url } });
+      let answer: NavigationAnswer;
+      try {
+        answer = decide(controller, { request: { url: request.url } });
+      } catch (error) {
+        // Unanswered, the native side would let the load go on after its wait.
+        console.log('Navigation decision failed for', request.url, error);
+        return false;
+      }
       if (typeof answer === 'number') return answer === NavigationPolicy.allow;
       // The native side cannot wait: refuse now and load it ourselves if it is allowed later.
       answer.then(
