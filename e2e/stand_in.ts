@@ -4,7 +4,7 @@ import { act, screen } from '@testing-library/react-native';
 import CDP from 'chrome-remote-interface';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { hostWebView, lockAnswer } from '../testing/native_web_view';
+import { hostWebView, lockAnswer, reportHistory, sendOffer } from '../testing/native_web_view';
 
 // Android waits this long for an answer, then lets the load go on.
 const answerLimitMs = 250;
@@ -131,11 +131,7 @@ export class NativeStandIn {
         resolve(allowed);
       });
     });
-    act(() => {
-      hostWebView(screen).props.onShouldStartLoadWithRequest({
-        nativeEvent: { url, lockIdentifier, navigationType: 'other', isTopFrame: true, canGoBack: false },
-      });
-    });
+    sendOffer(hostWebView(screen), url, lockIdentifier);
     return answer.then((allowed) => {
       this.offers.push({ url, allowed, answerMs: performance.now() - started });
       return allowed;
@@ -144,12 +140,7 @@ export class NativeStandIn {
 
   private async reportHistory(url: string) {
     const canGoBack = await this.canGoBack();
-    const nativeEvent = { url, canGoBack, canGoForward: false, loading: false, title: '', target: 1, progress: 1 };
-    act(() => {
-      const host = hostWebView(screen);
-      host.props.onLoadingProgress({ nativeEvent });
-      host.props.onLoadingFinish({ nativeEvent });
-    });
+    reportHistory(hostWebView(screen), url, canGoBack);
   }
 
   async history(): Promise<{ entries: string[]; current: number }> {

@@ -13,6 +13,15 @@ export function hostWebView(screen: Pick<RenderResult, 'UNSAFE_getAllByType'>): 
   return hosts[0];
 }
 
+/** Offers a navigation with the given lock, as Android's native side does. */
+export function sendOffer(host: HostInstance, url: string, lockIdentifier: number): void {
+  act(() => {
+    host.props.onShouldStartLoadWithRequest({
+      nativeEvent: { url, lockIdentifier, navigationType: 'other', isTopFrame: true, canGoBack: false },
+    });
+  });
+}
+
 let nextLock = 1;
 
 /**
@@ -22,11 +31,7 @@ let nextLock = 1;
 export function offer(host: HostInstance, url: string): boolean {
   const lockIdentifier = nextLock++;
   const before = lockAnswer.mock.calls.length;
-  act(() => {
-    host.props.onShouldStartLoadWithRequest({
-      nativeEvent: { url, lockIdentifier, navigationType: 'other', isTopFrame: true, canGoBack: false },
-    });
-  });
+  sendOffer(host, url, lockIdentifier);
   const answers = lockAnswer.mock.calls.slice(before).filter(([, id]) => id === lockIdentifier);
   if (answers.length !== 1) throw new Error(`expected one answer for lock ${lockIdentifier}, got ${answers.length}`);
   return answers[0][0] as boolean;
