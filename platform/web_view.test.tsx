@@ -31,15 +31,19 @@ describe('navigation answers', () => {
     expect(offer(host, 'https://example.com/next.html')).toBe(loads);
   });
 
-  test('a pending answer is cancel at once; allowed later, the adapter loads the address itself', async () => {
-    let answer!: (code: number) => void;
-    const host = webView(() => new Promise((resolve) => (answer = resolve)));
-    expect(offer(host, 'https://example.com/slow.html')).toBe(false);
-    expect(loadUrl).not.toHaveBeenCalled();
-    answer(NavigationPolicy.allow);
-    await settle();
-    expect(loadUrl).toHaveBeenCalledTimes(1);
-    expect(loadUrl.mock.calls[0][1]).toBe('https://example.com/slow.html');
+  test('a pending answer is cancel at once; allowed later, it is logged and nothing is loaded', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      let answer!: (code: number) => void;
+      const host = webView(() => new Promise((resolve) => (answer = resolve)));
+      expect(offer(host, 'https://example.com/slow.html')).toBe(false);
+      answer(NavigationPolicy.allow);
+      await settle();
+      expect(loadUrl).not.toHaveBeenCalled();
+      expect(log).toHaveBeenCalledWith(expect.any(String), 'https://example.com/slow.html', expect.stringMatching(/not loaded/));
+    } finally {
+      log.mockRestore();
+    }
   });
 
   test('a pending answer that ends in cancel loads nothing', async () => {

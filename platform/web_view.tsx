@@ -2,7 +2,8 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import WebViewComponent, { type WebViewNavigation } from 'react-native-webview';
-import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+// Types only: at run time the library is reached through its entry point alone,
+// since the phone's bundler would load its internal files as a second copy.
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
@@ -25,7 +26,10 @@ export interface WebViewController {
   goBack(): Promise<void>;
 }
 
-/** An answer now, or later when it must wait on something. */
+/**
+ * An answer now, or later when it must wait on something. The web view needs
+ * its answer at once, so a later one is taken as cancel whatever it settles to.
+ */
 export type NavigationAnswer = number | Promise<number>;
 
 export interface WebViewProps {
@@ -65,26 +69,6 @@ export const webViewSettings = {
   startInLoadingState: false,
 } as const;
 
-type HostInstance = React.ComponentRef<typeof RNCWebView>;
-type HostProps = React.ComponentProps<typeof RNCWebView> & {
-  ref?: React.Ref<HostInstance>;
-  onHost?: (host: HostInstance | null) => void;
-};
-
-// The library's native view with its host instance reported, so that the
-// adapter can load an address itself.
-function ReportingHost({ ref, onHost, ...props }: HostProps) {
-  const setRef = useCallback(
-    (host: HostInstance | null) => {
-      if (typeof ref === 'function') ref(host);
-      else if (ref) (ref as React.RefObject<HostInstance | null>).current = host;
-      onHost?.(host);
-    },
-    [ref, onHost],
-  );
-  return <RNCWebView {...props} ref={setRef} />;
-}
-
 // The library's error event; leaving it unprevented would cover the engine's
 // own error page with the library's error view.
 const keepEngineErrorPage = (event: WebViewErrorEvent) => event.preventDefault();
@@ -100,7 +84,6 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
   const propsRef = useRef(props);
   propsRef.current = props;
   const libraryRef = useRef<WebViewComponent>(null);
-  const hostRef = useRef<HostInstance | null>(null);
   const history = useRef({ canGoBack: false, gone: false });
 
   const controller = useMemo<WebViewController>(
@@ -153,11 +136,12 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
         return false;
       }
       if (typeof answer === 'number') return answer === NavigationPolicy.allow;
-      // The native side cannot wait: refuse now and load it ourselves if it is allowed later.
+      // The native side waits for a boolean now, so a pending decision is
+      // answered cancel; what it settles to later cannot undo that.
       answer.then(
         (later) => {
-          if (later === NavigationPolicy.allow && hostRef.current && !history.current.gone) {
-            Commands.loadUrl(hostRef.current, request.url);
+          if (later === NavigationPolicy.allow) {
+            console.log('Navigation decision allowed', request.url, 'after it had been answered cancel; not loaded.');
           }
         },
         (error: unknown) => {
@@ -167,14 +151,6 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
       return false;
     },
     [controller],
-  );
-
-  const onHost = useCallback((host: HostInstance | null) => {
-    hostRef.current = host;
-  }, []);
-  const nativeConfig = useMemo(
-    () => ({ component: ReportingHost as unknown as typeof RNCWebView, props: { onHost } }),
-    [onHost],
   );
 
   return (
@@ -189,7 +165,6 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
       onLoadProgress={onLoadProgress}
       onRenderProcessGone={onRenderProcessGone}
       onError={keepEngineErrorPage}
-      nativeConfig={nativeConfig}
     />
   );
 }
