@@ -1,8 +1,8 @@
 // Runs the benchmarks in the app's own test runtime (React Native modules resolved as in tests).
-const base = require('../jest.config');
+const [app] = require('../jest.config').projects;
 
 module.exports = {
-  ...base,
+  ...app,
   rootDir: '..',
   testMatch: ['<rootDir>/bench/*.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/bench/jest.config.js'],

@@ -1,0 +1,118 @@
+// The exported Android bundle, started as a phone starts it.
+import { exportShippedBundle, type ShippedBundle } from './bundle';
+import { ShippedApp } from './harness';
+
+const operatorHost = 'shop.operator.test';
+const startAddress = `https://${operatorHost}/app.html`;
+
+let bundle: ShippedBundle;
+const running: ShippedApp[] = [];
+
+beforeAll(async () => {
+  bundle = await exportShippedBundle({ OPERATOR_HOST: operatorHost });
+}, 240_000);
+
+afterEach(() => {
+  for (const app of running.splice(0)) app.dispose();
+});
+
+async function start(options?: Parameters<typeof ShippedApp.start>[1]): Promise<ShippedApp> {
+  const app = await ShippedApp.start(bundle, options);
+  running.push(app);
+  return app;
+}
+
+// What every healthy start shows: no errors, the app registered, one web view at the start address.
+function expectStarted(app: ShippedApp) {
+  expect(app.fatalErrors()).toEqual([]);
+  expect(app.reportedErrors()).toEqual([]);
+  expect(app.native.appKeys()).toContain('main');
+  expect(app.webView().props.newSource).toEqual({ uri: startAddress });
+}
+
+describe('start-up', () => {
+  test('the bundle embeds the build settings as the phone gets them', () => {
+    expect(bundle.appConfig.extra).toEqual({ operatorHost, facebookHost: 'www.facebook.com' });
+  });
+
+  test('registers main and shows one web view loading the start address, with no error', async () => {
+    const app = await start();
+    expectStarted(app);
+    // The facilities were resolved at start-up.
+    expect(app.native.unknownModules).not.toContain('RNCWebViewModule');
+    expect(app.native.unknownModules).not.toContain('IntentAndroid');
+  });
+
+  test('the web view is created with the settings the app relies on', async () => {
+    const app = await start();
+    expect(app.webView().props).toMatchObject({
+      setSupportMultipleWindows: false,
+      javaScriptCanOpenWindowsAutomatically: false,
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      cacheMode: 'LOAD_DEFAULT',
+      messagingModuleName: expect.any(String),
+    });
+  });
+
+  test.each([
+    ['FileSystem', 'expo-file-system'],
+    ['IntentAndroid', 'react-native'],
+  ])('without the %s native module, the failure is logged and the app still starts', async (module, packageName) => {
+    const app = await start({ missingModules: [module] });
+    expectStarted(app);
+    const failures = app.logLines().filter((line) => line.includes('threw an error'));
+    expect(failures).toEqual([expect.stringMatching(new RegExp(`^\`${packageName}\` threw an error: .*${module}`))]);
+    expect(failures[0]).toMatch(/remove this package from the app's dependencies\.$/);
+  });
+});
+
+describe('navigation offers at the native boundary', () => {
+  test('an address on the operator host is answered true on the lock and hands nothing off', async () => {
+    const app = await start();
+    expect(await app.offer(`https://${operatorHost}/next.html`)).toBe(true);
+    expect(app.native.callsTo('IntentAndroid')).toEqual([]);
+  });
+
+  test.each([
+    ['a Facebook page', 'https://www.facebook.com/operator'],
+    ['a package file', `https://${operatorHost}/files/app.apk`],
+  ])('%s is answered false on the lock and opened by the system', async (_, url) => {
+    const app = await start();
+    expect(await app.offer(url)).toBe(false);
+    expect(app.native.callsTo('IntentAndroid').map((c) => [c.method, c.args[0]])).toEqual([
+      ['canOpenURL', url],
+      ['openURL', url],
+    ]);
+    expect(app.reportedErrors()).toEqual([]);
+  });
+
+  test('a hand-off that finds no app is still answered false, and the app goes on', async () => {
+    const app = await start({ systemApps: { canOpen: () => true, opens: () => false } });
+    expect(await app.offer('https://www.facebook.com/x')).toBe(false);
+    expect(app.native.callsTo('IntentAndroid', 'openURL')).toHaveLength(1);
+    expect(app.logLines()).toContainEqual(
+      expect.stringMatching(/Navigation decision failed for', 'https:\/\/www\.facebook\.com\/x'.*code: 'ACTIVITY_NOT_FOUND'/),
+    );
+    expect(app.fatalErrors()).toEqual([]);
+    expect(await app.offer(`https://${operatorHost}/after.html`)).toBe(true);
+  });
+});
+
+describe('Back at the native boundary', () => {
+  test('with history, Back sends goBack to the web view and the app stays', async () => {
+    const app = await start();
+    await app.loaded({ url: `https://${operatorHost}/next.html`, canGoBack: true });
+    await app.back();
+    expect(app.webViewCommands()).toEqual(['goBack']);
+    expect(app.exited()).toBe(false);
+  });
+
+  test('without history, Back hands over to the default handler and the app closes', async () => {
+    const app = await start();
+    await app.loaded({ url: startAddress, canGoBack: false });
+    await app.back();
+    expect(app.webViewCommands()).toEqual([]);
+    expect(app.exited()).toBe(true);
+  });
+});
