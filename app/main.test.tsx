@@ -12,23 +12,9 @@ describe('App', () => {
     expect(home.type).toBe(MyWebsite);
     expect(home.key).toBeNull();
     expect(rest).toEqual({
-      routes: {},
-      navigatorObservers: [],
-      title: '',
-      theme: undefined,
-      darkTheme: undefined,
-      highContrastTheme: undefined,
-      highContrastDarkTheme: undefined,
-      themeMode: 'system',
-      themeAnimationDuration: 200,
-      themeAnimationCurve: 'linear',
-      supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
-      showPerformanceOverlay: false,
-      checkerboardRasterCacheImages: false,
-      checkerboardOffscreenLayers: false,
-      showSemanticsDebugger: false,
-      debugShowMaterialGrid: false,
-      debugShowCheckedModeBanner: true,
+      colorScheme: 'system',
+      colorSchemeChange: { duration: 200, easing: 'linear' },
+      debugBanner: true,
     });
     expect(Object.isFrozen(shellDescription)).toBe(true);
   });
@@ -52,11 +38,11 @@ describe('Shell', () => {
   });
 
   test('no banner when its flag is off', () => {
-    render(<Shell {...base} debugShowCheckedModeBanner={false} />);
+    render(<Shell {...base} debugBanner={false} />);
     expect(screen.queryByText('DEBUG')).toBeNull();
   });
 
-  test('a change of system theme animates the background over 200 ms, linearly', () => {
+  test('a change of the system colour scheme animates the background over 200 ms, linearly', () => {
     jest.useFakeTimers();
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const scheme = jest.spyOn(require('react-native'), 'useColorScheme').mockReturnValue('light');

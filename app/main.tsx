@@ -7,23 +7,9 @@ import { MyWebsite } from './my_website';
 
 export const shellDescription: ShellDescription = Object.freeze({
   home: <MyWebsite />,
-  routes: Object.freeze({}),
-  navigatorObservers: Object.freeze([]),
-  title: '',
-  theme: undefined,
-  darkTheme: undefined,
-  highContrastTheme: undefined,
-  highContrastDarkTheme: undefined,
-  themeMode: 'system',
-  themeAnimationDuration: 200,
-  themeAnimationCurve: 'linear',
-  supportedLocales: Object.freeze([Object.freeze({ languageCode: 'en', countryCode: 'US' })]),
-  showPerformanceOverlay: false,
-  checkerboardRasterCacheImages: false,
-  checkerboardOffscreenLayers: false,
-  showSemanticsDebugger: false,
-  debugShowMaterialGrid: false,
-  debugShowCheckedModeBanner: true,
+  colorScheme: 'system',
+  colorSchemeChange: Object.freeze({ duration: 200, easing: 'linear' }),
+  debugBanner: true,
 });
 
 const shell = <Shell {...shellDescription} />;

@@ -102,7 +102,7 @@ test('Back before the view has reported itself is logged, the page stays and the
   expect(exitApp).not.toHaveBeenCalled();
   expect(log).toHaveBeenCalledWith(
     expect.any(String),
-    expect.objectContaining({ name: 'LateInitializationError', message: "Field 'webViewController' has not been initialized." }),
+    expect.objectContaining({ name: 'SlotNotSetError', message: 'webViewController is not set yet.' }),
   );
 
   // Once the view reports itself, Back works again.

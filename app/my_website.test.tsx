@@ -93,8 +93,8 @@ describe('MyWebsite', () => {
 
   test('the controller slot is unset until the view reports itself', () => {
     const state = new MyWebsiteState();
-    expect(() => state.webViewController).toThrow("Field 'webViewController' has not been initialized.");
-    expect(() => state.webViewController).toThrow(expect.objectContaining({ name: 'LateInitializationError' }));
+    expect(() => state.webViewController).toThrow('webViewController is not set yet.');
+    expect(() => state.webViewController).toThrow(expect.objectContaining({ name: 'SlotNotSetError' }));
     const controller = { canGoBack: async () => false, goBack: async () => {} };
     state.onViewCreated(controller);
     expect(state.webViewController).toBe(controller);

@@ -4,14 +4,9 @@ import React, { type ReactElement, useState } from 'react';
 import { embeddedExtra } from '../platform/embedded_config';
 import { BackInterceptor, LayeredContainer, PageFrame } from '../platform/toolkit';
 import { canOpen, open } from '../platform/url_hand_off';
-import {
-  type NavigationAction,
-  WebView,
-  type WebViewController,
-  type WebViewRequest,
-} from '../platform/web_view';
+import { type Navigation, WebView, type WebViewController, type WebViewRequest } from '../platform/web_view';
 import { addressText } from './address_text';
-import { Late } from './late';
+import { Slot } from './slot';
 
 function embeddedHost(key: 'operatorHost' | 'facebookHost'): string {
   const value = embeddedExtra()[key];
@@ -48,7 +43,7 @@ export async function handOffToSystem(text: string): Promise<void> {
  */
 export function decideNavigation(
   _controller: WebViewController,
-  navigation: NavigationAction,
+  navigation: Navigation,
 ): NavigationDecision | Promise<NavigationDecision> {
   const url = navigation.request.url;
   if (url == null) return NavigationDecision.allow;
@@ -60,7 +55,7 @@ export function decideNavigation(
 }
 
 export class MyWebsiteState {
-  readonly #webViewController = new Late<WebViewController>('webViewController');
+  readonly #webViewController = new Slot<WebViewController>('webViewController');
 
   get webViewController(): WebViewController {
     return this.#webViewController.value;
@@ -87,13 +82,13 @@ export class MyWebsiteState {
     const startRequest: WebViewRequest = { url: addressText(startUrl) };
     const webView = (
       <WebView
-        initialRequest={startRequest}
-        onWebViewCreated={this.onViewCreated}
-        shouldOverrideUrlLoading={decideNavigation}
+        startRequest={startRequest}
+        onViewCreated={this.onViewCreated}
+        onNavigationOffer={decideNavigation}
       />
     );
     return (
-      <BackInterceptor onWillPop={this.onBackRequested}>
+      <BackInterceptor onBackPress={this.onBackRequested}>
         <PageFrame body={<LayeredContainer layers={[webView]} />} />
       </BackInterceptor>
     );

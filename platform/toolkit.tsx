@@ -3,66 +3,40 @@
 import React, { type ReactElement, type ReactNode, useEffect, useRef } from 'react';
 import { Animated, BackHandler, Easing, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
-export interface Locale {
-  readonly languageCode: string;
-  readonly countryCode?: string;
-}
+export type ColorSchemeSetting = 'system' | 'light' | 'dark';
 
-/** A colour scheme of the shell; none supplied means the toolkit's default appearance. */
-export interface Theme {
-  readonly background: string;
-}
+const easings = { linear: Easing.linear } as const;
 
-export type ThemeMode = 'system' | 'light' | 'dark';
-export type AnimationCurve = 'linear' | 'ease';
-
+/** The app shell: its one page and how it looks. */
 export interface ShellDescription {
   readonly home: ReactElement;
-  readonly routes: Readonly<Record<string, () => ReactElement>>;
-  readonly navigatorObservers: readonly unknown[];
-  readonly title: string;
-  readonly theme?: Theme;
-  readonly darkTheme?: Theme;
-  readonly highContrastTheme?: Theme;
-  readonly highContrastDarkTheme?: Theme;
-  readonly themeMode: ThemeMode;
-  /** Milliseconds. */
-  readonly themeAnimationDuration: number;
-  readonly themeAnimationCurve: AnimationCurve;
-  readonly supportedLocales: readonly Locale[];
-  readonly showPerformanceOverlay: boolean;
-  readonly checkerboardRasterCacheImages: boolean;
-  readonly checkerboardOffscreenLayers: boolean;
-  readonly showSemanticsDebugger: boolean;
-  readonly debugShowMaterialGrid: boolean;
-  readonly debugShowCheckedModeBanner: boolean;
+  /** 'system' follows the device's light or dark setting. */
+  readonly colorScheme: ColorSchemeSetting;
+  /** How the background changes when the colour scheme does (duration in ms). */
+  readonly colorSchemeChange: { readonly duration: number; readonly easing: keyof typeof easings };
+  /** A corner banner, shown in development builds only. */
+  readonly debugBanner: boolean;
 }
 
-export const defaultLightTheme: Theme = { background: '#ffffff' };
-export const defaultDarkTheme: Theme = { background: '#121212' };
+// The toolkit's default appearance.
+export const lightBackground = '#ffffff';
+export const darkBackground = '#121212';
 
-const curves: Record<AnimationCurve, (t: number) => number> = {
-  linear: Easing.linear,
-  ease: Easing.ease,
-};
-
-/** The brightness in force: the system's when the mode follows it. */
-export function useBrightness(mode: ThemeMode): 'light' | 'dark' {
+/** The colour scheme in force: the system's when the setting follows it. */
+export function useColorSchemeInForce(setting: ColorSchemeSetting): 'light' | 'dark' {
   const system = useColorScheme();
-  if (mode !== 'system') return mode;
+  if (setting !== 'system') return setting;
   return system === 'dark' ? 'dark' : 'light';
 }
 
 /**
- * The app shell. It shows the home page over the theme's background, which
- * animates when the brightness changes. Routes, observers, title, locales and
- * the diagnostic overlays have no counterpart on this toolkit.
+ * The app shell. It shows the home page over the default background, which
+ * changes with the colour scheme.
  */
 export function Shell(description: ShellDescription) {
-  const brightness = useBrightness(description.themeMode);
-  const light = description.theme ?? defaultLightTheme;
-  const dark = description.darkTheme ?? defaultDarkTheme;
-  const target = brightness === 'dark' ? 1 : 0;
+  const scheme = useColorSchemeInForce(description.colorScheme);
+  const { duration, easing } = description.colorSchemeChange;
+  const target = scheme === 'dark' ? 1 : 0;
   const progress = useRef(new Animated.Value(target)).current;
   const shown = useRef(target);
 
@@ -71,23 +45,23 @@ export function Shell(description: ShellDescription) {
     shown.current = target;
     const animation = Animated.timing(progress, {
       toValue: target,
-      duration: description.themeAnimationDuration,
-      easing: curves[description.themeAnimationCurve],
+      duration,
+      easing: easings[easing],
       useNativeDriver: false,
     });
     animation.start();
     return () => animation.stop();
-  }, [progress, target, description.themeAnimationDuration, description.themeAnimationCurve]);
+  }, [progress, target, duration, easing]);
 
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [light.background, dark.background],
+    outputRange: [lightBackground, darkBackground],
   });
 
   return (
     <Animated.View testID="shell" style={[styles.fill, { backgroundColor }]}>
       {description.home}
-      {description.debugShowCheckedModeBanner && __DEV__ ? <DebugBanner /> : null}
+      {description.debugBanner && __DEV__ ? <DebugBanner /> : null}
     </Animated.View>
   );
 }
@@ -143,13 +117,19 @@ const styles = StyleSheet.create({
 });
 
 /**
- * Takes the system Back action while mounted. Each Back asks `onWillPop`;
+ * Takes the system Back action while mounted. Each Back asks `onBackPress`;
  * yes leaves the page (it is the only one, so the app closes), no keeps it.
  * A failing answer is logged and the page stays.
  */
-export function BackInterceptor({ onWillPop, children }: { onWillPop: () => Promise<boolean>; children: ReactNode }) {
-  const latest = useRef(onWillPop);
-  latest.current = onWillPop;
+export function BackInterceptor({
+  onBackPress,
+  children,
+}: {
+  onBackPress: () => Promise<boolean>;
+  children: ReactNode;
+}) {
+  const latest = useRef(onBackPress);
+  latest.current = onBackPress;
 
   useEffect(() => {
     // The listener must answer at once; the page is left later, if at all.

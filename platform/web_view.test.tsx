@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { hostWebView, offer, settle } from '../testing/native_web_view';
-import { NavigationPolicy, WebView, type NavigationAnswer } from './web_view';
+import { NavigationCode, WebView, type NavigationAnswer } from './web_view';
 
 let loadUrl: jest.SpyInstance;
 beforeEach(() => {
@@ -14,8 +14,8 @@ afterEach(() => loadUrl.mockRestore());
 function webView(decide: (url: string | undefined) => NavigationAnswer) {
   render(
     <WebView
-      initialRequest={{ url: 'https://example.com/app.html' }}
-      shouldOverrideUrlLoading={(_, navigation) => decide(navigation.request.url)}
+      startRequest={{ url: 'https://example.com/app.html' }}
+      onNavigationOffer={(_, navigation) => decide(navigation.request.url)}
     />,
   );
   return hostWebView(screen);
@@ -23,9 +23,9 @@ function webView(decide: (url: string | undefined) => NavigationAnswer) {
 
 describe('navigation answers', () => {
   test.each([
-    [NavigationPolicy.allow, true],
-    [NavigationPolicy.cancel, false],
-    [NavigationPolicy.download, false],
+    [NavigationCode.allow, true],
+    [NavigationCode.cancel, false],
+    [NavigationCode.download, false],
   ])('code %d given at once is answered %s at once', (code, loads) => {
     const host = webView(() => code);
     expect(offer(host, 'https://example.com/next.html')).toBe(loads);
@@ -37,7 +37,7 @@ describe('navigation answers', () => {
       let answer!: (code: number) => void;
       const host = webView(() => new Promise((resolve) => (answer = resolve)));
       expect(offer(host, 'https://example.com/slow.html')).toBe(false);
-      answer(NavigationPolicy.allow);
+      answer(NavigationCode.allow);
       await settle();
       expect(loadUrl).not.toHaveBeenCalled();
       expect(log).toHaveBeenCalledWith(expect.any(String), 'https://example.com/slow.html', expect.stringMatching(/not loaded/));
@@ -47,7 +47,7 @@ describe('navigation answers', () => {
   });
 
   test('a pending answer that ends in cancel loads nothing', async () => {
-    const host = webView(() => Promise.resolve(NavigationPolicy.cancel));
+    const host = webView(() => Promise.resolve(NavigationCode.cancel));
     expect(offer(host, 'https://example.com/no.html')).toBe(false);
     await settle();
     expect(loadUrl).not.toHaveBeenCalled();
@@ -85,7 +85,7 @@ describe('navigation answers', () => {
 describe('creation handler', () => {
   test('runs once per native view: not again on a rebuild, again with a new controller after the renderer dies', () => {
     const created = jest.fn();
-    const element = () => <WebView initialRequest={{ url: 'https://example.com/app.html' }} onWebViewCreated={created} />;
+    const element = () => <WebView startRequest={{ url: 'https://example.com/app.html' }} onViewCreated={created} />;
     render(element());
     screen.rerender(element());
     screen.rerender(element());
@@ -99,8 +99,8 @@ describe('creation handler', () => {
   });
 
   test('the start request is read once: a later one does not reach the native view', () => {
-    render(<WebView initialRequest={{ url: 'https://example.com/app.html' }} />);
-    screen.rerender(<WebView initialRequest={{ url: 'https://example.com/other.html' }} />);
+    render(<WebView startRequest={{ url: 'https://example.com/app.html' }} />);
+    screen.rerender(<WebView startRequest={{ url: 'https://example.com/other.html' }} />);
     expect(hostWebView(screen).props.source).toEqual({ uri: 'https://example.com/app.html' });
   });
 });

@@ -10,14 +10,15 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-/** The component's navigation codes. */
-export const NavigationPolicy = { cancel: 0, allow: 1, download: 2 } as const;
+/** The codes of an answer to a navigation offer. */
+export const NavigationCode = { cancel: 0, allow: 1, download: 2 } as const;
 
 export interface WebViewRequest {
   readonly url: string;
 }
 
-export interface NavigationAction {
+/** A navigation that the web view offers before loading it. */
+export interface Navigation {
   readonly request: { readonly url?: string };
 }
 
@@ -33,9 +34,12 @@ export interface WebViewController {
 export type NavigationAnswer = number | Promise<number>;
 
 export interface WebViewProps {
-  initialRequest: WebViewRequest;
-  onWebViewCreated?: (controller: WebViewController) => void;
-  shouldOverrideUrlLoading?: (controller: WebViewController, navigation: NavigationAction) => NavigationAnswer;
+  /** Loaded when the native view is created; read once. */
+  startRequest: WebViewRequest;
+  /** Called once for each native view, with its controller. */
+  onViewCreated?: (controller: WebViewController) => void;
+  /** Answers each navigation the web view offers; without it everything loads. */
+  onNavigationOffer?: (controller: WebViewController, navigation: Navigation) => NavigationAnswer;
 }
 
 // Settings that differ from the library's defaults or that must hold whatever
@@ -99,7 +103,7 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
   );
 
   useEffect(() => {
-    propsRef.current.onWebViewCreated?.(controller);
+    propsRef.current.onViewCreated?.(controller);
     const state = history.current;
     return () => {
       state.gone = true;
@@ -125,7 +129,7 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
 
   const onShouldStartLoadWithRequest = useCallback(
     (request: ShouldStartLoadRequest): boolean => {
-      const decide = propsRef.current.shouldOverrideUrlLoading;
+      const decide = propsRef.current.onNavigationOffer;
       if (!decide) return true;
       let answer: NavigationAnswer;
       try {
@@ -135,12 +139,12 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
         console.log('Navigation decision failed for', request.url, error);
         return false;
       }
-      if (typeof answer === 'number') return answer === NavigationPolicy.allow;
+      if (typeof answer === 'number') return answer === NavigationCode.allow;
       // The native side waits for a boolean now, so a pending decision is
       // answered cancel; what it settles to later cannot undo that.
       answer.then(
         (later) => {
-          if (later === NavigationPolicy.allow) {
+          if (later === NavigationCode.allow) {
             console.log('Navigation decision allowed', request.url, 'after it had been answered cancel; not loaded.');
           }
         },
@@ -170,12 +174,12 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
 }
 
 /**
- * A full-screen web view created from `initialRequest`. The request is read
+ * A full-screen web view created from `startRequest`. The request is read
  * once; later renders change nothing that the native view receives. When the
  * renderer process dies the native view is created afresh.
  */
 export function WebView(props: WebViewProps) {
-  const [source] = useState(() => ({ uri: props.initialRequest.url }));
+  const [source] = useState(() => ({ uri: props.startRequest.url }));
   const [generation, setGeneration] = useState(0);
   const onGone = useCallback(() => setGeneration((g) => g + 1), []);
   return <NativeInstance key={generation} source={source} props={props} onGone={onGone} />;
