@@ -32,7 +32,7 @@ module.exports = defineConfig([
   {
     // Under jest a package resolves through "main", so a lib/ file is the same
     // copy the package itself loads; tests use it to watch the native boundary.
-    files: ['**/*.test.ts', '**/*.test.tsx', 'testing/**', 'e2e/**', 'jest.setup.ts'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'testing/**', 'jest.setup.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
   },
 ]);

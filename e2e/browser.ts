@@ -4,13 +4,20 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const installHint =
-  'Chromium not found: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH to its browser binary.';
+import CDP from 'chrome-remote-interface';
 
+/** A DevTools protocol connection. */
+export type Client = Awaited<ReturnType<typeof CDP>>;
+
+// Installed browsers, most faithful first: Debian's and Ubuntu's browser
+// binaries (without their wrapper scripts' own switches), then Chrome.
 const knownPlaces = [
-  '/usr/lib/chromium/chromium', // Debian's browser binary, without the wrapper's own switches
+  '/usr/lib/chromium/chromium',
   '/usr/lib/chromium-browser/chromium-browser',
-  '/snap/bin/chromium',
+  '/snap/chromium/current/usr/lib/chromium-browser/chrome',
+  '/Applications/Chromium.app/Contents/MacOS/Chromium',
+  '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+  '/opt/google/chrome/chrome',
   '/usr/bin/chromium',
   '/usr/bin/chromium-browser',
   '/usr/bin/google-chrome',
@@ -25,27 +32,49 @@ function executable(file: string): boolean {
   }
 }
 
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+export interface FoundChromium {
+  readonly binary: string;
+  /** Where it came from: a setting, an installed browser, or the npm package. */
+  readonly origin: 'CHROMIUM_PATH' | 'installed' | '@sparticuz/chromium';
+}
+
+/**
+ * The Chromium to run: `CHROMIUM_PATH`, else an installed one, else the
+ * headless Chromium that the `@sparticuz/chromium` dev dependency ships
+ * (Linux only; it unpacks into the temporary folder on first use).
+ */
+export async function findChromium(env: NodeJS.ProcessEnv = process.env): Promise<FoundChromium> {
   if (env.CHROMIUM_PATH) {
-    if (executable(env.CHROMIUM_PATH)) return env.CHROMIUM_PATH;
-    throw new Error(`CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file. ${installHint}`);
+    if (executable(env.CHROMIUM_PATH)) return { binary: env.CHROMIUM_PATH, origin: 'CHROMIUM_PATH' };
+    throw new Error(`CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file.`);
   }
-  for (const place of knownPlaces) if (executable(place)) return place;
+  for (const place of knownPlaces) if (executable(place)) return { binary: place, origin: 'installed' };
   for (const dir of (env.PATH ?? '').split(path.delimiter)) {
     for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (dir && executable(path.join(dir, name))) return path.join(dir, name);
+      if (dir && executable(path.join(dir, name))) return { binary: path.join(dir, name), origin: 'installed' };
     }
   }
-  throw new Error(installHint);
+  if (process.platform !== 'linux') {
+    throw new Error('Chromium not found: install Chrome or Chromium, or set CHROMIUM_PATH to its browser binary.');
+  }
+  const { default: packaged } = await import('@sparticuz/chromium');
+  // Only the browser: the software GPU it can unpack as well is not used.
+  packaged.setGraphicsMode = false;
+  return { binary: await packaged.executablePath(), origin: '@sparticuz/chromium' };
 }
 
 export interface Browser {
-  readonly port: number;
+  readonly found: FoundChromium;
+  /** The browser-wide connection. */
+  readonly client: Client;
+  /** Opens a tab and connects to it. */
+  newTab(): Promise<{ targetId: string; client: Client }>;
+  closeTab(targetId: string): Promise<void>;
   close(): Promise<void>;
 }
 
 export async function launchChromium(options: { resolverRules: string; spkiHash: string }): Promise<Browser> {
-  const binary = findChromium();
+  const found = await findChromium();
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-chromium-'));
   const bin = path.join(home, 'bin');
   fs.mkdirSync(bin);
@@ -68,8 +97,11 @@ export async function launchChromium(options: { resolverRules: string; spkiHash:
     '--disable-sync',
     '--no-first-run',
     '--disable-quic',
-    // As on Android: no automatic upgrade of http links, and Back always reloads from history.
-    '--disable-features=HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,BackForwardCache',
+    // As on Android: no automatic upgrade of http links, Back always reloads
+    // from history, and frames of other sites stay in the page's renderer
+    // (Android's web view does not isolate sites).
+    '--disable-features=HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,BackForwardCache,IsolateOrigins,site-per-process',
+    '--disable-site-isolation-trials',
     `--user-data-dir=${path.join(home, 'profile')}`,
     `--host-resolver-rules=${options.resolverRules}`,
     `--ignore-certificate-errors-spki-list=${options.spkiHash}`,
@@ -78,31 +110,47 @@ export async function launchChromium(options: { resolverRules: string; spkiHash:
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
   ];
-  const child: ChildProcess = spawn(binary, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
-  const port = await new Promise<number>((resolve, reject) => {
+  const child: ChildProcess = spawn(found.binary, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
+  const endpoint = await new Promise<string>((resolve, reject) => {
     let seen = '';
     const timer = setTimeout(() => reject(new Error(`Chromium did not start: ${seen.slice(-2000)}`)), 30_000);
     child.stderr!.on('data', (chunk: Buffer) => {
       seen += chunk.toString();
-      const match = seen.match(/DevTools listening on ws:\/\/127\.0\.0\.1:(\d+)\//);
+      const match = seen.match(/DevTools listening on (ws:\/\/127\.0\.0\.1:\d+\/devtools\/browser\/[\w-]+)/);
       if (match) {
         clearTimeout(timer);
-        resolve(Number(match[1]));
+        resolve(match[1]);
       }
     });
-    child.on('exit', (code) => {
+    child.on('exit', (code, signal) => {
       clearTimeout(timer);
-      reject(new Error(`Chromium exited with ${code}: ${seen.slice(-2000)}`));
+      reject(new Error(`Chromium exited with ${code ?? signal}: ${seen.slice(-2000)}`));
     });
   });
   child.stderr!.resume();
+  // The protocol description comes with the client: a headless shell's
+  // DevTools server may not serve its own, and every connection is by WebSocket.
+  const client = await CDP({ target: endpoint, local: true });
+  const origin = endpoint.slice(0, endpoint.indexOf('/devtools/'));
+  // Windows that a page opens are reported, so that none goes unseen.
+  await client.Target.setDiscoverTargets({ discover: true });
   return {
-    port,
+    found,
+    client,
+    async newTab() {
+      const { targetId } = await client.Target.createTarget({ url: 'about:blank' });
+      const tab = await CDP({ target: `${origin}/devtools/page/${targetId}`, local: true });
+      return { targetId, client: tab };
+    },
+    async closeTab(targetId) {
+      await client.Target.closeTarget({ targetId }).catch(() => {});
+    },
     async close() {
-      if (child.exitCode === null && child.pid) {
+      await client.close().catch(() => {});
+      if (child.exitCode === null && child.signalCode === null && child.pid) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
-        process.kill(child.pid, 'SIGTERM');
-        const timer = setTimeout(() => child.pid && process.kill(child.pid, 'SIGKILL'), 5000);
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
         await exited;
         clearTimeout(timer);
       }

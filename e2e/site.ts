@@ -1,35 +1,39 @@
 // The operator's site (and the Facebook host) served over HTTPS on loopback.
-import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
+
+import selfsigned from 'selfsigned';
 
 export interface Site {
   readonly port: number;
   readonly spkiHash: string;
-  /** Every request the server received, as "host path". */
+  /** Every request the server received, as "METHOD host path". */
   readonly requests: string[];
+  /** When set, the start page redirects to /home.html. */
+  redirectStart: boolean;
+  /** Holds the responses to `path` until the returned function is called. */
+  hold(path: string): () => void;
   close(): Promise<void>;
 }
 
-function makeCertificate(): { key: string; cert: string; spkiHash: string } {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-cert-'));
-  try {
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=operator.test',
-      '-addext', 'subjectAltName=DNS:*.operator.test,DNS:*.facebook.com,DNS:www.facebook.com.operator.test',
-      '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'),
-    ], { stdio: 'pipe' });
-    const key = fs.readFileSync(path.join(dir, 'key.pem'), 'utf8');
-    const cert = fs.readFileSync(path.join(dir, 'cert.pem'), 'utf8');
-    const spki = crypto.createPublicKey(cert).export({ type: 'spki', format: 'der' });
-    return { key, cert, spkiHash: crypto.createHash('sha256').update(spki).digest('base64') };
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+async function makeCertificate(): Promise<{ key: string; cert: string; spkiHash: string }> {
+  const { private: key, cert } = await selfsigned.generate([{ name: 'commonName', value: 'operator.test' }], {
+    keySize: 2048,
+    algorithm: 'sha256',
+    notAfterDate: new Date(Date.now() + 24 * 3600 * 1000),
+    extensions: [
+      {
+        name: 'subjectAltName',
+        altNames: ['*.operator.test', '*.facebook.com', 'www.facebook.com.operator.test'].map((value) => ({
+          type: 2,
+          value,
+        })),
+      },
+    ],
+  });
+  const spki = crypto.createPublicKey(cert).export({ type: 'spki', format: 'der' });
+  return { key, cert, spkiHash: crypto.createHash('sha256').update(spki).digest('base64') };
 }
 
 const page = (title: string, body: string) =>
@@ -37,49 +41,96 @@ const page = (title: string, body: string) =>
 
 function pages(operator: string, facebook: string): Record<string, string> {
   const fb = `https://${facebook}`;
+  const domain = operator.split('.').slice(1).join('.');
   return {
     '/app.html': page('start', `
       <a id="two" href="/two.html">two</a>
       <a id="fb" href="${fb}/operator">facebook</a>
       <a id="fb-http" href="http://${facebook}/operator">facebook over http</a>
       <a id="fb-other-host" href="https://m.facebook.com/operator">another facebook host</a>
-      <a id="fb-runs-on" href="https://${facebook}.${operator.split('.').slice(1).join('.')}/x">runs on past the prefix</a>
+      <a id="fb-runs-on" href="https://${facebook}.${domain}/x">runs on past the prefix</a>
       <a id="apk" href="/files/app.apk">apk</a>
       <a id="apk-query" href="/files/app.apk?v=2">apk with a query</a>
       <a id="apk-caps" href="/files/APP.APK">apk in capitals</a>
       <a id="redirect" href="/to-facebook">redirect to facebook</a>
-      <a id="blank" href="${fb}/blank" target="_blank">new window</a>
-      <a id="open" href="#" onclick="window.open('${fb}/opened'); return false">window.open</a>
+      <a id="chain" href="/chain/1">redirects ending at an apk</a>
+      <a id="blank" href="${fb}/blank" target="_blank">facebook in a new window</a>
+      <a id="blank-site" href="/two.html" target="_blank">site page in a new window</a>
+      <a id="open" href="#" onclick="window.open('${fb}/opened'); return false">window.open facebook</a>
+      <a id="open-site" href="#" onclick="window.open('/two.html'); return false">window.open site page</a>
       <a id="frame-page" href="/frame.html">page with a frame</a>
-      <a id="push" href="#" onclick="history.pushState({}, '', '/pushed.html'); return false">pushState</a>`),
-    '/two.html': page('two', '<a id="three" href="/three.html">three</a>'),
+      <a id="base-page" href="/base.html">page with a base target</a>
+      <a id="push" href="#" onclick="history.pushState({}, '', '/pushed.html'); return false">pushState</a>
+      <a id="fragment" href="#section">fragment</a>
+      <a id="tel" href="tel:+15551234567">call</a>
+      <a id="mailto" href="mailto:info@${domain}">mail</a>
+      <a id="slow" href="/slow.html">slow page</a>
+      <form id="post" method="post" action="/submit"><button id="post-button">post</button></form>
+      <form id="post-to-facebook" method="post" action="/submit-to-facebook"><button id="post-fb-button">post</button></form>
+      <p id="section">section</p>`),
+    '/home.html': page('home', '<a id="two" href="/two.html">two</a>'),
+    '/two.html': page('two', `
+      <a id="three" href="/three.html">three</a>
+      <button id="history-back" onclick="history.back()">back</button>`),
     '/three.html': page('three', ''),
-    '/frame.html': page('frame', '<iframe id="inner" src="/inner.html"></iframe>'),
-    '/inner.html': page('inner', `<a id="fb-in-frame" href="${fb}/from-frame">facebook</a><a id="in-frame" href="/inner-two.html">next</a>`),
+    '/slow.html': page('slow', ''),
+    '/submitted': page('submitted', ''),
+    '/frame.html': page('frame', '<iframe id="inner" name="inner" src="/inner.html"></iframe>'),
+    '/inner.html': page('inner', `
+      <a id="fb-in-frame" href="${fb}/in-frame">facebook in the frame</a>
+      <a id="fb-top" href="${fb}/from-frame" target="_top">facebook in the top frame</a>
+      <a id="fb-blank-in-frame" href="${fb}/from-frame-blank" target="_blank">facebook in a new window</a>
+      <a id="tel-in-frame" href="tel:+15550000000">call</a>
+      <a id="in-frame" href="/inner-two.html">next</a>`),
     '/inner-two.html': page('inner two', ''),
+    '/base.html': page('base target', `<base target="_blank">
+      <a id="fb-base" href="${fb}/base">facebook</a>
+      <form id="form-blank" action="${fb}/form" target="_blank"><button id="form-blank-button">go</button></form>`),
     '/files/app.apk?v=2': 'apk bytes',
     '/files/APP.APK': 'apk bytes',
-    '/operator': page('facebook page', ''),
   };
 }
 
+const redirects: Record<string, (facebook: string) => [number, string]> = {
+  '/to-facebook': (facebook) => [302, `https://${facebook}/redirected`],
+  '/chain/1': () => [302, '/chain/2'],
+  '/chain/2': () => [301, '/files/app.apk'],
+  '/submit': () => [303, '/submitted'],
+  '/submit-to-facebook': (facebook) => [303, `https://${facebook}/after-post`],
+};
+
 export async function serveSite(operatorHost: string, facebookHost: string): Promise<Site> {
-  const { key, cert, spkiHash } = makeCertificate();
+  const { key, cert, spkiHash } = await makeCertificate();
   const requests: string[] = [];
+  const held = new Map<string, Promise<void>>();
   const content = pages(operatorHost, facebookHost);
-  const server = https.createServer({ key, cert }, (req, res) => {
-    const target = `${req.headers.host} ${req.url}`;
-    requests.push(target);
-    if (req.url === '/to-facebook') {
-      res.writeHead(302, { location: `https://${facebookHost}/redirected` }).end();
+  const site = {
+    redirectStart: false,
+    hold(path: string) {
+      let release!: () => void;
+      held.set(path, new Promise<void>((resolve) => (release = resolve)));
+      return () => {
+        held.delete(path);
+        release();
+      };
+    },
+  };
+  const server = https.createServer({ key, cert }, async (req, res) => {
+    const path = req.url ?? '';
+    requests.push(`${req.method} ${req.headers.host} ${path}`);
+    await held.get(path);
+    const redirect = path === '/app.html' && site.redirectStart ? () => [302, '/home.html'] as const : redirects[path];
+    if (redirect) {
+      const [status, location] = redirect(facebookHost);
+      res.writeHead(status, { location }).end();
       return;
     }
-    const body = content[req.url ?? ''];
+    const body = req.headers.host === operatorHost ? content[path] : page(`facebook ${path}`, '');
     if (body === undefined) {
       res.writeHead(404, { 'content-type': 'text/html' }).end(page('not found', ''));
       return;
     }
-    const type = req.url?.toLowerCase().includes('.apk') ? 'application/vnd.android.package-archive' : 'text/html';
+    const type = path.toLowerCase().includes('.apk') ? 'application/vnd.android.package-archive' : 'text/html';
     res.writeHead(200, { 'content-type': type }).end(body);
   });
   const listen = (port: number) =>
@@ -92,10 +143,14 @@ export async function serveSite(operatorHost: string, facebookHost: string): Pro
     });
   // Port 443 gives addresses without a port; without the right to bind it, any port will do.
   await listen(443).catch(() => listen(0));
-  return {
+  return Object.assign(site, {
     port: (server.address() as AddressInfo).port,
     spkiHash,
     requests,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  });
 }

@@ -1,9 +1,9 @@
 // The shipped app on a fake phone: start it, look at what it shows, and
 // send it what Android sends (navigation offers, history events, Back).
 import type { ShippedBundle } from './bundle';
-import { type HostNode, NativeSide, type SystemApps } from './native_side';
+import { type HostNode, NativeSide, type NativeViewClass, type SystemApps } from './native_side';
 
-export type { HostNode, NativeCall, ViewCommand } from './native_side';
+export type { HostNode, NativeCall, NativeView, NativeViewClass, ViewCommand } from './native_side';
 
 /** Android's web view waits this long for an answer to an offer, then loads. */
 export const lockWaitMs = 250;
@@ -12,6 +12,8 @@ export interface StartOptions {
   /** Native modules left out, as if their package had not been linked. */
   readonly missingModules?: readonly string[];
   readonly systemApps?: SystemApps;
+  /** View classes backed by a test's own implementation (a browser tab for RNCWebView, say). */
+  readonly views?: Readonly<Record<string, NativeViewClass>>;
 }
 
 /** What the web view reports of its history in each event. */
@@ -34,8 +36,6 @@ function findAll(nodes: readonly HostNode[], viewName: string, found: HostNode[]
 }
 
 export class ShippedApp {
-  private nextLock = 1;
-
   private constructor(readonly native: NativeSide) {}
 
   /** Evaluates the bundle and starts the surface `appKey`, as the Android activity does. */
@@ -108,16 +108,12 @@ export class ShippedApp {
    */
   async offer(url: string, page: Partial<PageState> = {}): Promise<OfferAnswer> {
     const view = this.webView();
-    const lockIdentifier = this.nextLock++;
+    const lockIdentifier = this.native.nextLockIdentifier();
     const nativeEvent = { ...this.eventBody(view, url, page, true), lockIdentifier };
     this.native.callFunction('RNCWebViewMessagingModule', 'onShouldStartLoadWithRequest', [
       { nativeEvent, messagingModuleName: view.props.messagingModuleName },
     ]);
-    const deadline = performance.now() + lockWaitMs;
-    while (!this.native.lockAnswers.has(lockIdentifier) && performance.now() < deadline) {
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    const answer = this.native.lockAnswers.get(lockIdentifier);
+    const answer = await this.native.waitForLock(lockIdentifier, lockWaitMs);
     await this.native.settle();
     return answer ?? 'unanswered';
   }

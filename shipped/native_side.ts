@@ -59,12 +59,27 @@ export interface SystemApps {
   opens(url: string): boolean;
 }
 
+/** A native view's side of the app, for a view class that a test backs with something real. */
+export interface NativeView {
+  /** The view's committed props changed. */
+  update?(node: HostNode): void;
+  /** A view command from the app (`goBack`, `loadUrl`, …); it runs after the JavaScript that sent it. */
+  command?(name: string, args: readonly unknown[]): void;
+  /** The view left the tree: release it. */
+  drop?(): void;
+}
+
+/** Makes the native view for a newly committed node of its class. */
+export type NativeViewClass = (node: HostNode, native: NativeSide) => NativeView;
+
 export interface NativeSideOptions {
   /** The app config that the build embeds (expo-constants' app.config asset). */
   readonly appConfig: Readonly<Record<string, unknown>>;
   /** Native modules left out of the build, as if their package were not linked. */
   readonly missingModules?: readonly string[];
   readonly systemApps?: SystemApps;
+  /** View classes backed by a test's own implementation, by view name. */
+  readonly views?: Readonly<Record<string, NativeViewClass>>;
 }
 
 // Any installed browser takes http and https addresses; nothing else is installed.
@@ -154,6 +169,8 @@ export class NativeSide {
   /** Lock answers that arrived, by lock identifier. */
   readonly lockAnswers = new Map<number, boolean>();
 
+  private readonly mounted = new Map<number, { node: Node; view: NativeView }>();
+  private readonly lockWaiters = new Map<number, (answer: boolean) => void>();
   private readonly callable = new Map<string, () => Record<string, (...args: unknown[]) => unknown>>();
   private readonly roots = new Map<number, Node[]>();
   private eventHandler: ((target: unknown, type: string, event: unknown) => void) | undefined;
@@ -235,9 +252,71 @@ export class NativeSide {
 
   /** Ends the process: timers stop, nothing more runs. */
   dispose(): void {
+    for (const { view } of this.mounted.values()) view.drop?.();
+    this.mounted.clear();
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
     this.tasks = [];
+  }
+
+  private lastLock = 0;
+
+  /** A fresh lock identifier, as the web view module counts them (from 1, process-wide). */
+  nextLockIdentifier(): number {
+    return ++this.lastLock;
+  }
+
+  /** The node last committed for a tag. */
+  node(tag: number): HostNode | undefined {
+    return this.mounted.get(tag)?.node;
+  }
+
+  /**
+   * Waits for the app's answer on a lock, as the web view's thread waits:
+   * at most `ms`, then undefined.
+   */
+  waitForLock(lockIdentifier: number, ms: number): Promise<boolean | undefined> {
+    const known = this.lockAnswers.get(lockIdentifier);
+    if (known !== undefined) return Promise.resolve(known);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.lockWaiters.delete(lockIdentifier);
+        resolve(undefined);
+      }, ms);
+      this.lockWaiters.set(lockIdentifier, (answer) => {
+        clearTimeout(timer);
+        this.lockWaiters.delete(lockIdentifier);
+        resolve(answer);
+      });
+    });
+  }
+
+  // Creates, updates and releases the test-backed views that a commit adds, changes and removes.
+  private mountViews(roots: readonly Node[]): void {
+    const classes = this.options.views;
+    if (!classes) return;
+    const seen = new Map<number, Node>();
+    const visit = (nodes: readonly Node[]) => {
+      for (const node of nodes) {
+        if (classes[node.viewName]) seen.set(node.tag, node);
+        visit(node.children);
+      }
+    };
+    visit(roots);
+    for (const [tag, entry] of [...this.mounted]) {
+      if (!seen.has(tag)) {
+        this.mounted.delete(tag);
+        entry.view.drop?.();
+      }
+    }
+    for (const [tag, node] of seen) {
+      const entry = this.mounted.get(tag);
+      if (!entry) this.mounted.set(tag, { node, view: classes[node.viewName](node, this) });
+      else if (entry.node.props !== node.props) {
+        entry.node = node;
+        entry.view.update?.(node);
+      } else entry.node = node;
+    }
   }
 
   callsTo(module: string, method?: string): NativeCall[] {
@@ -549,6 +628,7 @@ export class NativeSide {
         isFileUploadSupported: () => this.answer(() => true),
         shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
           this.lockAnswers.set(lockIdentifier, shouldStart);
+          this.lockWaiters.get(lockIdentifier)?.(shouldStart);
         },
       }),
     };
@@ -573,12 +653,16 @@ export class NativeSide {
       createChildSet: () => [] as Node[],
       appendChild: (parent: Node, child: Node) => void parent.children.push(child),
       appendChildToSet: (set: Node[], child: Node) => void set.push(child),
-      completeRoot: (rootTag: number, set: Node[]) => void this.roots.set(rootTag, set),
+      completeRoot: (rootTag: number, set: Node[]) => {
+        this.roots.set(rootTag, set);
+        this.mountViews(set);
+      },
       registerEventHandler: (handler: (target: unknown, type: string, event: unknown) => void) => {
         this.eventHandler = handler;
       },
       dispatchCommand: (node: Node, command: string, args: unknown[]) => {
         this.commands.push({ tag: node.tag, viewName: node.viewName, command, args: [...args] });
+        this.mounted.get(node.tag)?.view.command?.(command, args);
       },
       sendAccessibilityEvent: () => {},
       setIsJSResponder: () => {},

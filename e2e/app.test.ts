@@ -1,0 +1,364 @@
+// The shipped app with a real browser engine in the place of Android's web view.
+import { exportShippedBundle, type ShippedBundle } from '../shipped/bundle';
+import { ShippedApp } from '../shipped/harness';
+import { type Browser, launchChromium } from './browser';
+import { ChromiumWebView, waitUntil } from './chromium_web_view';
+import { serveSite, type Site } from './site';
+
+jest.setTimeout(60_000);
+
+const operatorHost = 'app.operator.test';
+const facebookHost = 'www.facebook.com';
+const start = `https://${operatorHost}/app.html`;
+const at = (path: string) => `https://${operatorHost}${path}`;
+const fb = (path: string) => `https://${facebookHost}${path}`;
+
+let bundle: ShippedBundle;
+let site: Site;
+let browser: Browser;
+const slowest = { url: '', ms: 0 };
+
+beforeAll(async () => {
+  [bundle, site] = await Promise.all([
+    exportShippedBundle({ OPERATOR_HOST: operatorHost, FACEBOOK_HOST: facebookHost }),
+    serveSite(operatorHost, facebookHost),
+  ]);
+  const to = site.port === 443 ? '127.0.0.1' : `127.0.0.1:${site.port}`;
+  browser = await launchChromium({
+    resolverRules: `MAP *.operator.test ${to}, MAP *.facebook.com ${to}, MAP * ~NOTFOUND`,
+    spkiHash: site.spkiHash,
+  });
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  if (slowest.url) {
+    const from = browser ? ` (Chromium from ${browser.found.origin})` : '';
+    process.stdout.write(`\nslowest answer to an offer: ${slowest.ms.toFixed(2)} ms (${slowest.url})${from}\n`);
+  }
+});
+
+let app: ShippedApp;
+let views: ChromiumWebView[];
+/** The web view on screen now. */
+const view = () => views[views.length - 1];
+
+beforeEach(async () => {
+  site.redirectStart = false;
+  views = [];
+  app = await ShippedApp.start(bundle, { views: { RNCWebView: ChromiumWebView.viewClass(browser, views) } });
+  await view().ready;
+  await view().quiet();
+  site.requests.length = 0;
+});
+
+afterEach(async () => {
+  await Promise.all(views.map((v) => v.quiet().catch(() => {})));
+  const offers = views.flatMap((v) => v.offers);
+  for (const offer of offers) if (offer.answerMs > slowest.ms) Object.assign(slowest, { url: offer.url, ms: offer.answerMs });
+  app.dispose();
+  // No offer may wait so long that Android lets it through, and no window may open outside the view.
+  expect(offers.filter((o) => !o.answered).map((o) => o.url)).toEqual([]);
+  expect(views.flatMap((v) => v.escapedWindows)).toEqual([]);
+  expect(views.flatMap((v) => v.failures)).toEqual([]);
+  expect(app.fatalErrors()).toEqual([]);
+});
+
+const handedOff = () => app.native.callsTo('IntentAndroid', 'openURL').map((c) => c.args[0] as string);
+const offered = () => view().offers.map((o) => [o.url, o.allowed]);
+const reached = (url: string) => {
+  const { host, pathname, search } = new URL(url);
+  return site.requests.some((r) => r.endsWith(` ${host} ${pathname}${search}`));
+};
+
+async function follow(selector: string, url: string, inFrame = false) {
+  await view().tap(selector, inFrame);
+  await waitUntil(() => view().offers.some((o) => o.url === url), `the offer of ${url}`);
+  await view().quiet();
+}
+
+async function back(times = 1) {
+  for (let i = 0; i < times; i++) app.native.callFunction('RCTDeviceEventEmitter', 'emit', ['hardwareBackPress', null]);
+  await app.native.settle();
+  await view().quiet();
+}
+
+describe('links that leave the app', () => {
+  test('a tap on a Facebook link opens it through the system; the view and its history stay', async () => {
+    await follow('#fb', fb('/operator'));
+    expect(handedOff()).toEqual([fb('/operator')]);
+    expect(await view().history()).toEqual({ entries: [start], current: 0 });
+    expect(reached(fb('/operator'))).toBe(false);
+  });
+
+  // [link, what the view offers and the answers, what is handed to the system]
+  test.each<[string, [string, boolean][], string[]]>([
+    ['#fb', [[fb('/operator'), false]], [fb('/operator')]],
+    ['#fb-other-host', [['https://m.facebook.com/operator', true]], []],
+    ['#fb-runs-on', [[`https://${facebookHost}.operator.test/x`, false]], [`https://${facebookHost}.operator.test/x`]],
+    ['#apk', [[at('/files/app.apk'), false]], [at('/files/app.apk')]],
+    ['#apk-query', [[at('/files/app.apk?v=2'), true]], []],
+    ['#apk-caps', [[at('/files/APP.APK'), true]], []],
+  ])('%s ends as the rule says', async (selector, offers, external) => {
+    await follow(selector, offers[offers.length - 1][0]);
+    expect(offered()).toEqual(offers);
+    expect(handedOff()).toEqual(external);
+    for (const url of external) expect(reached(url)).toBe(false);
+    if (external.length > 0) expect(await view().history()).toEqual({ entries: [start], current: 0 });
+    else expect(reached(offers[offers.length - 1][0])).toBe(true);
+  });
+
+  test('the Facebook site over http is allowed; an upgrade to https that the engine makes is handed off', async () => {
+    const http = `http://${facebookHost}/operator`;
+    await follow('#fb-http', http);
+    // Engines that carry the HSTS preload list upgrade the address themselves,
+    // as a redirect hop, which is offered on its own.
+    const upgraded = view().offers.length > 1;
+    expect(offered()).toEqual([[http, true], ...(upgraded ? [[fb('/operator'), false]] : [])]);
+    expect(handedOff()).toEqual(upgraded ? [fb('/operator')] : []);
+  });
+
+  test('a redirect from the site to Facebook is handed off at the hop', async () => {
+    await follow('#redirect', fb('/redirected'));
+    expect(offered()).toEqual([
+      [at('/to-facebook'), true],
+      [fb('/redirected'), false],
+    ]);
+    expect(handedOff()).toEqual([fb('/redirected')]);
+    expect(reached(fb('/redirected'))).toBe(false);
+    expect(await view().currentUrl()).toBe(start);
+  });
+
+  test('a chain of redirects ending at a package file is handed off at its last hop', async () => {
+    await follow('#chain', at('/files/app.apk'));
+    expect(offered()).toEqual([
+      [at('/chain/1'), true],
+      [at('/chain/2'), true],
+      [at('/files/app.apk'), false],
+    ]);
+    expect(handedOff()).toEqual([at('/files/app.apk')]);
+    expect(await view().history()).toEqual({ entries: [start], current: 0 });
+  });
+
+  test('a form posted to the site loads inside without an offer; one answered 303 to Facebook is handed off', async () => {
+    await view().tap('#post-button');
+    await waitUntil(() => reached(at('/submitted')), 'the posted page');
+    await view().quiet();
+    // The POST is not offered; its 303 hop is.
+    expect(offered()).toEqual([[at('/submitted'), true]]);
+    expect(await view().currentUrl()).toBe(at('/submitted'));
+
+    await back();
+    await follow('#post-fb-button', fb('/after-post'));
+    expect(offered()).toEqual([
+      [at('/submitted'), true],
+      [fb('/after-post'), false],
+    ]);
+    expect(handedOff()).toEqual([fb('/after-post')]);
+    expect(reached(fb('/after-post'))).toBe(false);
+    expect(await view().currentUrl()).toBe(start);
+  });
+});
+
+describe('new windows load in the view', () => {
+  test('target=_blank to a site page loads in the view as one history entry', async () => {
+    await follow('#blank-site', at('/two.html'));
+    expect(await view().history()).toEqual({ entries: [start, at('/two.html')], current: 1 });
+  });
+
+  test.each([
+    ['target=_blank', '#blank', fb('/blank')],
+    ['window.open with a tap', '#open', fb('/opened')],
+  ])('%s to Facebook is offered and handed off', async (_, selector, url) => {
+    await follow(selector, url);
+    expect(offered()).toEqual([[url, false]]);
+    expect(handedOff()).toEqual([url]);
+    expect(await view().history()).toEqual({ entries: [start], current: 0 });
+  });
+
+  test('window.open with a tap loads a site page in the view', async () => {
+    await follow('#open-site', at('/two.html'));
+    expect(await view().currentUrl()).toBe(at('/two.html'));
+  });
+
+  test('window.open without a user gesture is blocked; with no address it returns the top window', async () => {
+    expect(await view().evaluate(`window.open(${JSON.stringify(fb('/popup'))}) === null`, false)).toBe(true);
+    expect(await view().evaluate('window.open() === window.top')).toBe(true);
+    await view().quiet();
+    expect(offered()).toEqual([]);
+    expect(handedOff()).toEqual([]);
+  });
+
+  test('a <base target=_blank> link and form navigate the top frame and are offered', async () => {
+    await follow('#base-page', at('/base.html'));
+    await follow('#fb-base', fb('/base'));
+    await follow('#form-blank-button', fb('/form?'));
+    expect(handedOff()).toEqual([fb('/base'), fb('/form?')]);
+    expect(await view().currentUrl()).toBe(at('/base.html'));
+  });
+});
+
+describe('frames', () => {
+  beforeEach(async () => {
+    await follow('#frame-page', at('/frame.html'));
+    await waitUntil(() => reached(at('/inner.html')), 'the frame');
+    await view().quiet();
+  });
+
+  test('a Facebook link inside an iframe loads in the frame: Android does not offer it', async () => {
+    await view().tap('#fb-in-frame', true);
+    await waitUntil(() => reached(fb('/in-frame')), 'the frame to load');
+    await view().quiet();
+    expect(offered()).toEqual([[at('/frame.html'), true]]);
+    expect(handedOff()).toEqual([]);
+  });
+
+  test.each([
+    ['target=_top', '#fb-top', fb('/from-frame')],
+    ['target=_blank', '#fb-blank-in-frame', fb('/from-frame-blank')],
+  ])('the same link with %s navigates the top frame, is offered and handed off', async (_, selector, url) => {
+    await follow(selector, url, true);
+    expect(handedOff()).toEqual([url]);
+    expect(reached(url)).toBe(false);
+    expect(await view().currentUrl()).toBe(at('/frame.html'));
+  });
+
+  test('a site link inside the frame loads in the frame without an offer', async () => {
+    await view().tap('#in-frame', true);
+    await waitUntil(() => reached(at('/inner-two.html')), 'the frame to load');
+    await view().quiet();
+    expect(offered()).toEqual([[at('/frame.html'), true]]);
+  });
+});
+
+describe('links to other apps', () => {
+  // The library's own path: an address outside its origin allow-list is asked
+  // about with canOpenURL and opened only when the system says an app takes it.
+  test.each([
+    ['#tel', 'tel:+15551234567', false],
+    ['#mailto', 'mailto:info@operator.test', false],
+    ['#tel-in-frame', 'tel:+15550000000', true],
+  ])('%s is offered, refused on the lock, and asked of the system', async (selector, url, inFrame) => {
+    if (inFrame) {
+      await follow('#frame-page', at('/frame.html'));
+      await waitUntil(() => reached(at('/inner.html')), 'the frame');
+    }
+    await follow(selector, url, inFrame);
+    expect(view().offers.find((o) => o.url === url)?.allowed).toBe(false);
+    expect(app.native.callsTo('IntentAndroid').map((c) => [c.method, c.args[0]])).toEqual([['canOpenURL', url]]);
+    expect(app.native.logs).toContainEqual({ level: 'warn', text: `Can't open url: ${url}` });
+  });
+});
+
+describe('Back', () => {
+  test('links inside the site grow the history; Back steps back and closes the app only at the start', async () => {
+    await follow('#two', at('/two.html'));
+    await follow('#three', at('/three.html'));
+    expect(await view().history()).toEqual({ entries: [start, at('/two.html'), at('/three.html')], current: 2 });
+
+    await back();
+    expect(await view().currentUrl()).toBe(at('/two.html'));
+    await back();
+    expect(await view().currentUrl()).toBe(start);
+    expect(app.exited()).toBe(false);
+    await back();
+    expect(app.exited()).toBe(true);
+    expect(handedOff()).toEqual([]);
+    // Back traversals are not offered.
+    expect(offered()).toEqual([
+      [at('/two.html'), true],
+      [at('/three.html'), true],
+    ]);
+  });
+
+  test('a cancelled link takes no Back to undo', async () => {
+    await follow('#apk', at('/files/app.apk'));
+    await back();
+    expect(app.exited()).toBe(true);
+  });
+
+  test('two quick Backs step back twice and the app stays', async () => {
+    await follow('#two', at('/two.html'));
+    await follow('#three', at('/three.html'));
+    await back(2);
+    expect(await view().currentUrl()).toBe(start);
+    expect(app.exited()).toBe(false);
+  });
+
+  test('a page that moves with pushState takes one Back, and links are offered after it', async () => {
+    await view().tap('#push');
+    await waitUntil(async () => (await view().history()).current === 1, 'the pushed entry');
+    await view().quiet();
+    expect(await view().history()).toEqual({ entries: [start, at('/pushed.html')], current: 1 });
+    await back();
+    expect(await view().currentUrl()).toBe(start);
+    expect(app.exited()).toBe(false);
+    await follow('#fb', fb('/operator'));
+    expect(handedOff()).toEqual([fb('/operator')]);
+    await back();
+    expect(app.exited()).toBe(true);
+  });
+
+  test('a fragment link takes one Back', async () => {
+    await view().tap('#fragment');
+    await waitUntil(async () => (await view().history()).current === 1, 'the fragment entry');
+    await view().quiet();
+    expect(await view().history()).toEqual({ entries: [start, `${start}#section`], current: 1 });
+    await back();
+    expect(await view().currentUrl()).toBe(start);
+    expect(app.exited()).toBe(false);
+    await back();
+    expect(app.exited()).toBe(true);
+  });
+
+  test("a page's own history.back() is not offered and leaves Back working", async () => {
+    await follow('#two', at('/two.html'));
+    await view().tap('#history-back');
+    await waitUntil(async () => (await view().history()).current === 0, 'the step back');
+    await view().quiet();
+    expect(await view().currentUrl()).toBe(start);
+    expect(offered()).toEqual([[at('/two.html'), true]]);
+    await back();
+    expect(app.exited()).toBe(true);
+  });
+
+  test('Back while a page is still loading goes back from the page on screen', async () => {
+    await follow('#two', at('/two.html'));
+    const release = site.hold('/slow.html');
+    await view().evaluate(`location.href = '/slow.html'`);
+    await waitUntil(() => site.requests.some((r) => r.endsWith('/slow.html')), 'the slow request');
+    await back();
+    release();
+    await view().quiet();
+    expect(await view().currentUrl()).toBe(start);
+    expect(app.exited()).toBe(false);
+  });
+});
+
+describe('the view itself', () => {
+  test('a start page that redirects: the hop is offered and loads inside', async () => {
+    app.dispose();
+    site.redirectStart = true;
+    views = [];
+    app = await ShippedApp.start(bundle, { views: { RNCWebView: ChromiumWebView.viewClass(browser, views) } });
+    await view().ready;
+    await view().quiet();
+    expect(offered()).toEqual([[at('/home.html'), true]]);
+    expect(await view().history()).toEqual({ entries: [at('/home.html')], current: 0 });
+    await back();
+    expect(app.exited()).toBe(true);
+  });
+
+  test('when the renderer dies, a fresh view opens at the start page and Back then closes the app', async () => {
+    await follow('#two', at('/two.html'));
+    await view().crash();
+    await waitUntil(() => views.length === 2, 'a fresh view');
+    await view().ready;
+    await view().quiet();
+    expect(app.webViews()).toHaveLength(1);
+    expect(await view().history()).toEqual({ entries: [start], current: 0 });
+    await back();
+    expect(app.exited()).toBe(true);
+  });
+});

@@ -1,0 +1,439 @@
+// A Chromium tab in the place of Android's native RNCWebView, behind the
+// shipped bundle's fake native side. The rules it follows, and what each
+// models, are listed in e2e/README.md.
+import type { HostNode, NativeSide, NativeView, NativeViewClass } from '../shipped/native_side';
+import type { Browser, Client } from './browser';
+
+// RNCWebViewClient waits this long for an answer, then lets the load go on.
+const lockWaitMs = 250;
+
+export interface Offer {
+  readonly url: string;
+  /** What Android does with it: load it (true) or not. */
+  readonly allowed: boolean;
+  /** From sending the offer to the answer's arrival, on the high-resolution clock. */
+  readonly answerMs: number;
+  readonly answered: boolean;
+}
+
+interface PausedRequest {
+  requestId: string;
+  request: { url: string; method: string; urlFragment?: string };
+  frameId: string;
+  resourceType: string;
+  redirectedRequestId?: string;
+}
+
+interface HistoryEntry {
+  id: number;
+  url: string;
+  title: string;
+}
+
+const webScheme = /^https?:/i;
+const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
+
+// With multiple windows off, Android's web view loads a new window's address
+// in the view itself; scripts may open one only with a user gesture unless
+// they are allowed to open windows automatically.
+function windowRules(openAutomatically: boolean): string {
+  return `(() => {
+    const framed = (name) => {
+      const search = (w) => {
+        for (let i = 0; i < w.frames.length; i++) {
+          try { if (w.frames[i].name === name || search(w.frames[i])) return true; } catch {}
+        }
+        return false;
+      };
+      try { return window.top.name === name || search(window.top); } catch { return false; }
+    };
+    const opensWindow = (target) => {
+      const t = (target || '').toLowerCase();
+      if (t === '' || t === '_self' || t === '_parent' || t === '_top') return false;
+      return t === '_blank' || !framed(target);
+    };
+    const targetOf = (el, own) => own ?? el.getAttribute('target') ?? document.querySelector('base[target]')?.getAttribute('target');
+    addEventListener('click', (event) => {
+      const link = event.target.closest?.('a[href], area[href]');
+      if (link && opensWindow(targetOf(link))) link.setAttribute('target', '_top');
+    }, true);
+    addEventListener('submit', (event) => {
+      const form = event.target;
+      const button = event.submitter;
+      if (opensWindow(targetOf(form, button?.getAttribute('formtarget') ?? undefined))) {
+        button?.removeAttribute('formtarget');
+        form.setAttribute('target', '_top');
+      }
+    }, true);
+    window.open = function (url) {
+      if (url === undefined || url === null || String(url) === '') return window.top;
+      if (!navigator.userActivation.isActive && !${openAutomatically}) return null;
+      window.top.location.href = new URL(String(url), location.href).href;
+      return window.top;
+    };
+  })();`;
+}
+
+/** One native web view, backed by one Chromium tab. */
+export class ChromiumWebView implements NativeView {
+  readonly offers: Offer[] = [];
+  /** Windows that opened outside the view (each one a navigation the app never saw). */
+  readonly escapedWindows: string[] = [];
+  /** Errors of the stand-in's own event handling while the view was alive. */
+  readonly failures: unknown[] = [];
+  /** Set once the tab exists and has loaded the source. */
+  readonly ready: Promise<void>;
+
+  private client!: Client;
+  private targetId = '';
+  private node: HostNode;
+  private mainFrameId = '';
+  // The tab's first entry (about:blank) until the source has loaded.
+  private historyOffset = 1;
+  private progress = 0;
+  private readonly loadingFrames = new Set<string>();
+  private readonly requested = new Map<string, string[]>();
+  private pendingOffers = 0;
+  private pausedRequests = 0;
+  private pendingIndex: number | null = null;
+  private commandChain: Promise<void> = Promise.resolve();
+  private pendingCommands = 0;
+  private dropped = false;
+  private lastUrl = '';
+
+  constructor(
+    node: HostNode,
+    private readonly native: NativeSide,
+    private readonly browser: Browser,
+  ) {
+    this.node = node;
+    this.ready = this.start();
+  }
+
+  /** A view class for the native side: each new RNCWebView gets a tab of its own. */
+  static viewClass(browser: Browser, created: ChromiumWebView[]): NativeViewClass {
+    return (node, native) => {
+      const view = new ChromiumWebView(node, native, browser);
+      created.push(view);
+      return view;
+    };
+  }
+
+  get tag(): number {
+    return this.node.tag;
+  }
+
+  update(node: HostNode): void {
+    const before = (this.node.props.newSource as { uri?: string } | undefined)?.uri;
+    this.node = node;
+    const after = (node.props.newSource as { uri?: string } | undefined)?.uri;
+    // The view manager loads a new source unless the view already shows it.
+    if (after && after !== before && after !== this.lastUrl) this.queue(() => this.navigate(after));
+  }
+
+  command(name: string, args: readonly unknown[]): void {
+    const run: Record<string, () => Promise<void>> = {
+      goBack: () => this.traverse(-1),
+      goForward: () => this.traverse(1),
+      reload: () => this.call('Page.reload'),
+      stopLoading: () => this.call('Page.stopLoading'),
+      loadUrl: () => this.navigate(String(args[0])),
+      injectJavaScript: () => this.call('Runtime.evaluate', { expression: String(args[0]) }),
+      clearHistory: () => this.call('Page.resetNavigationHistory'),
+    };
+    const work = run[name];
+    if (work) this.queue(work);
+  }
+
+  drop(): void {
+    this.dropped = true;
+    void this.ready.finally(() => {
+      void this.client?.close().catch(() => {});
+      void this.browser.closeTab(this.targetId);
+    });
+  }
+
+  /** The view's history as the app sees it: the source first. */
+  async history(): Promise<{ entries: string[]; current: number }> {
+    const { currentIndex, entries } = await this.navigationHistory();
+    return { entries: entries.slice(this.historyOffset).map((e) => e.url), current: currentIndex - this.historyOffset };
+  }
+
+  async currentUrl(): Promise<string> {
+    const { entries, current } = await this.history();
+    return entries[current];
+  }
+
+  /** Runs `expression` in the page, with a user gesture unless told otherwise. */
+  async evaluate(expression: string, gesture = true): Promise<unknown> {
+    const result = await this.call<{ result: { value?: unknown }; exceptionDetails?: { text: string; exception?: { description?: string } } }>(
+      'Runtime.evaluate',
+      { expression, userGesture: gesture, returnByValue: true },
+    );
+    if (result.exceptionDetails) {
+      throw new Error(`${expression}: ${result.exceptionDetails.exception?.description ?? result.exceptionDetails.text}`);
+    }
+    return result.result.value;
+  }
+
+  /** Taps an element of the page, or of its (same-origin) first frame. */
+  async tap(selector: string, inFrame = false): Promise<void> {
+    const scope = inFrame ? "document.querySelector('iframe').contentDocument" : 'document';
+    await this.evaluate(`${scope}.querySelector(${JSON.stringify(selector)}).click()`);
+  }
+
+  /** Ends the tab's renderer, as a crash or the system's memory reclaim does. */
+  async crash(): Promise<void> {
+    await this.call('Page.crash').catch(() => {});
+  }
+
+  /** Waits until nothing is under way: no offer, no paused request, no load, no Back, no command. */
+  async quiet(timeoutMs = 10_000): Promise<void> {
+    await this.ready;
+    await waitUntil(
+      () =>
+        this.dropped ||
+        (this.pendingOffers === 0 &&
+          this.pausedRequests === 0 &&
+          this.loadingFrames.size === 0 &&
+          this.pendingIndex === null &&
+          this.pendingCommands === 0),
+      'the web view to go quiet',
+      timeoutMs,
+    );
+    await this.native.settle();
+  }
+
+  private async start(): Promise<void> {
+    const { targetId, client } = await this.browser.newTab();
+    this.targetId = targetId;
+    this.client = client;
+    const { Page, Fetch, Inspector, Runtime } = client;
+    await Page.enable();
+    await Runtime.enable();
+    await Inspector.enable();
+    const props = this.node.props;
+    if (props.setSupportMultipleWindows === false) {
+      await Page.addScriptToEvaluateOnNewDocument({
+        source: windowRules(props.javaScriptCanOpenWindowsAutomatically === true),
+      });
+    }
+    this.browser.client.Target.targetCreated(({ targetInfo }) => {
+      if (targetInfo.openerId === this.targetId) {
+        this.escapedWindows.push(targetInfo.url);
+        void this.browser.closeTab(targetInfo.targetId);
+      }
+    });
+    Page.frameRequestedNavigation((event) => this.requestedNavigation(event));
+    Page.frameStartedLoading(({ frameId }) => this.handle(() => this.startedLoading(frameId)));
+    Page.frameStoppedLoading(({ frameId }) => this.loadingFrames.delete(frameId));
+    Page.frameNavigated(({ frame }) => {
+      if (!frame.parentId) this.handle(() => this.committed(frame.id, frame.url + (frame.urlFragment ?? ''), false));
+    });
+    Page.navigatedWithinDocument(({ frameId, url, navigationType }: { frameId: string; url: string; navigationType?: string }) => {
+      const fragment = navigationType === 'fragment' || this.isFragmentStep(url);
+      if (frameId === this.mainFrameId) this.handle(() => this.committed(frameId, url, fragment));
+    });
+    Page.loadEventFired(() => this.handle(() => this.finished()));
+    Inspector.targetCrashed(() => this.rendererGone());
+    Fetch.requestPaused((event) => this.handle(() => this.paused(event as PausedRequest)));
+    await Fetch.enable({ patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+    const { frameTree } = await Page.getFrameTree();
+    this.mainFrameId = frameTree.frame.id;
+
+    const source = (props.newSource as { uri?: string } | undefined)?.uri;
+    if (source) {
+      await this.navigate(source);
+      await waitUntil(() => this.progress === 100 || this.dropped, 'the source to load');
+      await this.call('Page.resetNavigationHistory');
+      this.historyOffset = 0;
+    }
+  }
+
+  // Runs an event handler; once the view is released, what fails no longer matters.
+  private handle(work: () => Promise<unknown>): void {
+    work().catch((error: unknown) => {
+      if (!this.dropped) this.failures.push(error);
+    });
+  }
+
+  // Runs view work in order, as the UI thread does.
+  private queue(work: () => Promise<void>): void {
+    this.pendingCommands++;
+    this.commandChain = this.commandChain
+      .then(() => this.ready)
+      .then(work)
+      .catch((error: unknown) => {
+        if (!this.dropped) this.failures.push(error);
+      })
+      .finally(() => this.pendingCommands--);
+  }
+
+  // A protocol call whose failure names the method. While a navigation swaps
+  // the page's document the tab may answer "Not attached to an active page";
+  // such calls are tried again.
+  private async call<T = unknown>(method: string, params: object = {}): Promise<T> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return (await this.client.send(method as never, params as never)) as T;
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        if (/Not attached to an active page/.test(message) && attempt < 100) {
+          await new Promise((resolve) => setTimeout(resolve, 10));
+          continue;
+        }
+        throw new Error(`${method}: ${message}`);
+      }
+    }
+  }
+
+  private navigationHistory(): Promise<{ currentIndex: number; entries: HistoryEntry[] }> {
+    return this.call('Page.getNavigationHistory');
+  }
+
+  // The parts of the library's createWebViewEvent that the engine knows now.
+  private async eventBody(url: string) {
+    const { currentIndex, entries } = await this.navigationHistory();
+    return {
+      target: this.node.tag,
+      url,
+      loading: this.progress !== 100,
+      title: entries[currentIndex]?.title ?? '',
+      canGoBack: currentIndex - this.historyOffset > 0,
+      canGoForward: currentIndex < entries.length - 1,
+    };
+  }
+
+  private send(type: string, body: Record<string, unknown>): void {
+    const node = this.native.node(this.node.tag);
+    if (node && !this.dropped) this.native.dispatchEvent(node, type, body);
+  }
+
+  // A load the app starts (the source, loadUrl): not offered, but its redirect hops are.
+  private async navigate(url: string): Promise<void> {
+    this.progress = 0;
+    await this.call('Page.navigate', { url });
+  }
+
+  // Like Android's goBack: each step counts from the entry a traversal already
+  // under way is heading for, so two quick steps go back two entries.
+  private async traverse(delta: number): Promise<void> {
+    const { currentIndex, entries } = await this.navigationHistory();
+    const from = this.pendingIndex ?? currentIndex;
+    const to = from + delta;
+    if (to < this.historyOffset || to >= entries.length) return;
+    this.pendingIndex = to;
+    await this.call('Page.navigateToHistoryEntry', { entryId: entries[to].id });
+  }
+
+  private isFragmentStep(url: string): boolean {
+    return url.includes('#') && withoutFragment(url) === withoutFragment(this.lastUrl);
+  }
+
+  private async startedLoading(frameId: string): Promise<void> {
+    this.loadingFrames.add(frameId);
+    if (frameId !== this.mainFrameId) return;
+    this.progress = 10;
+    this.send('topLoadingProgress', { ...(await this.eventBody(this.lastUrl)), progress: 0.1 });
+  }
+
+  // doUpdateVisitedHistory: every main-frame commit, same-document ones too.
+  private async committed(frameId: string, url: string, fragment: boolean): Promise<void> {
+    this.mainFrameId = frameId;
+    this.lastUrl = url;
+    const body = await this.eventBody(url);
+    if (this.pendingIndex !== null && (await this.navigationHistory()).currentIndex === this.pendingIndex) {
+      this.pendingIndex = null;
+    }
+    this.send('topLoadingStart', body);
+    // onPageFinished also comes for a fragment navigation.
+    if (fragment) this.send('topLoadingFinish', { ...body, loading: false });
+  }
+
+  private async finished(): Promise<void> {
+    this.progress = 100;
+    const body = await this.eventBody(this.lastUrl);
+    this.send('topLoadingProgress', { ...body, progress: 1 });
+    this.send('topLoadingFinish', body);
+  }
+
+  private rendererGone(): void {
+    this.send('topRenderProcessGone', { target: this.node.tag, didCrash: true });
+  }
+
+  // Renderer-initiated navigations. Main-frame web addresses are offered when
+  // their request starts; other schemes never make a request, so they are
+  // offered here, from any frame.
+  private requestedNavigation({ frameId, url }: { frameId: string; url: string }): void {
+    if (webScheme.test(url)) {
+      if (frameId !== this.mainFrameId) return;
+      const key = withoutFragment(url);
+      this.requested.set(key, [...(this.requested.get(key) ?? []), url]);
+      return;
+    }
+    if (/^about:/i.test(url) && frameId !== this.mainFrameId) return;
+    this.handle(() => this.offer(url));
+  }
+
+  private async paused(event: PausedRequest): Promise<void> {
+    this.pausedRequests++;
+    try {
+      const { url, method } = event.request;
+      const main = event.frameId === this.mainFrameId;
+      let offered: string | undefined;
+      if (main && method === 'GET') {
+        if (event.redirectedRequestId) offered = url;
+        else {
+          const waiting = this.requested.get(url);
+          offered = waiting?.shift();
+          if (waiting?.length === 0) this.requested.delete(url);
+        }
+      }
+      const allowed = offered === undefined ? true : await this.offer(offered);
+      if (allowed) await this.call('Fetch.continueRequest', { requestId: event.requestId });
+      else await this.call('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+    } catch (error) {
+      // A request that a newer navigation replaced needs no answer.
+      if (!/Invalid InterceptionId|Invalid state|not found/i.test(String(error))) throw error;
+    } finally {
+      this.pausedRequests--;
+    }
+  }
+
+  /** Offers a navigation as RNCWebViewClient does, and waits for the lock as its thread does. */
+  private async offer(url: string): Promise<boolean> {
+    this.pendingOffers++;
+    try {
+      const lockIdentifier = this.native.nextLockIdentifier();
+      const nativeEvent = { ...(await this.eventBody(url)), lockIdentifier };
+      const started = performance.now();
+      const answer = this.native.waitForLock(lockIdentifier, lockWaitMs);
+      this.native.callFunction('RNCWebViewMessagingModule', 'onShouldStartLoadWithRequest', [
+        { nativeEvent, messagingModuleName: this.node.props.messagingModuleName },
+      ]);
+      const allowed = await answer;
+      this.offers.push({
+        url,
+        allowed: allowed ?? true,
+        answered: allowed !== undefined,
+        answerMs: performance.now() - started,
+      });
+      return allowed ?? true;
+    } finally {
+      this.pendingOffers--;
+    }
+  }
+}
+
+/** Waits, on a condition and never a fixed time, until `condition` holds. */
+export async function waitUntil(
+  condition: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  while (!(await condition())) {
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
