@@ -63,6 +63,9 @@ afterEach(async () => {
   expect(views.flatMap((v) => v.escapedWindows)).toEqual([]);
   expect(views.flatMap((v) => v.failures)).toEqual([]);
   expect(app.fatalErrors()).toEqual([]);
+  expect(app.reportedErrors()).toEqual([]);
+  // The app logs nothing else in these scenarios (a decision that failed, say).
+  expect(app.logLines()).toEqual(['Running "main"']);
 });
 
 const handedOff = () => app.native.callsTo('IntentAndroid', 'openURL').map((c) => c.args[0] as string);

@@ -225,14 +225,14 @@ export class ChromiumWebView implements NativeView {
       }
     });
     Page.frameRequestedNavigation((event) => this.requestedNavigation(event));
-    Page.frameStartedLoading(({ frameId }) => this.handle(() => this.startedLoading(frameId)));
+    Page.frameStartedLoading(({ frameId }) => this.startedLoading(frameId));
     Page.frameStoppedLoading(({ frameId }) => this.loadingFrames.delete(frameId));
     Page.frameNavigated(({ frame }) => {
-      if (!frame.parentId) this.handle(() => this.committed(frame.id, frame.url + (frame.urlFragment ?? ''), false));
+      if (!frame.parentId) this.handle(() => this.committed(frame.id, frame.url + (frame.urlFragment ?? ''), 'new page'));
     });
     Page.navigatedWithinDocument(({ frameId, url, navigationType }: { frameId: string; url: string; navigationType?: string }) => {
       const fragment = navigationType === 'fragment' || this.isFragmentStep(url);
-      if (frameId === this.mainFrameId) this.handle(() => this.committed(frameId, url, fragment));
+      if (frameId === this.mainFrameId) this.handle(() => this.committed(frameId, url, fragment ? 'fragment' : 'same page'));
     });
     Page.loadEventFired(() => this.handle(() => this.finished()));
     Inspector.targetCrashed(() => this.rendererGone());
@@ -330,24 +330,24 @@ export class ChromiumWebView implements NativeView {
     return url.includes('#') && withoutFragment(url) === withoutFragment(this.lastUrl);
   }
 
-  private async startedLoading(frameId: string): Promise<void> {
+  private startedLoading(frameId: string): void {
     this.loadingFrames.add(frameId);
-    if (frameId !== this.mainFrameId) return;
-    this.progress = 10;
-    this.send('topLoadingProgress', { ...(await this.eventBody(this.lastUrl)), progress: 0.1 });
   }
 
   // doUpdateVisitedHistory: every main-frame commit, same-document ones too.
-  private async committed(frameId: string, url: string, fragment: boolean): Promise<void> {
+  // Progress comes only with a new page, which then loads.
+  private async committed(frameId: string, url: string, kind: 'new page' | 'same page' | 'fragment'): Promise<void> {
     this.mainFrameId = frameId;
     this.lastUrl = url;
+    if (kind === 'new page') this.progress = 10;
     const body = await this.eventBody(url);
     if (this.pendingIndex !== null && (await this.navigationHistory()).currentIndex === this.pendingIndex) {
       this.pendingIndex = null;
     }
     this.send('topLoadingStart', body);
+    if (kind === 'new page') this.send('topLoadingProgress', { ...body, progress: 0.1 });
     // onPageFinished also comes for a fragment navigation.
-    if (fragment) this.send('topLoadingFinish', { ...body, loading: false });
+    if (kind === 'fragment') this.send('topLoadingFinish', { ...body, loading: false });
   }
 
   private async finished(): Promise<void> {
