@@ -54,6 +54,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  if (!app) return;
   await Promise.all(views.map((v) => v.quiet().catch(() => {})));
   const offers = views.flatMap((v) => v.offers);
   for (const offer of offers) if (offer.answerMs > slowest.ms) Object.assign(slowest, { url: offer.url, ms: offer.answerMs });
