@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import packagedChromium from '@sparticuz/chromium';
 import CDP from 'chrome-remote-interface';
 
 /** A DevTools protocol connection. */
@@ -57,10 +58,9 @@ export async function findChromium(env: NodeJS.ProcessEnv = process.env): Promis
   if (process.platform !== 'linux') {
     throw new Error('Chromium not found: install Chrome or Chromium, or set CHROMIUM_PATH to its browser binary.');
   }
-  const { default: packaged } = await import('@sparticuz/chromium');
   // Only the browser: the software GPU it can unpack as well is not used.
-  packaged.setGraphicsMode = false;
-  return { binary: await packaged.executablePath(), origin: '@sparticuz/chromium' };
+  packagedChromium.setGraphicsMode = false;
+  return { binary: await packagedChromium.executablePath(), origin: '@sparticuz/chromium' };
 }
 
 export interface Browser {
