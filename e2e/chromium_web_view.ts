@@ -100,6 +100,7 @@ export class ChromiumWebView implements NativeView {
   private pendingCommands = 0;
   private dropped = false;
   private lastUrl = '';
+  private stopWatchingWindows: () => void = () => {};
 
   constructor(
     node: HostNode,
@@ -147,10 +148,13 @@ export class ChromiumWebView implements NativeView {
 
   drop(): void {
     this.dropped = true;
-    void this.ready.finally(() => {
-      void this.client?.close().catch(() => {});
-      void this.browser.closeTab(this.targetId);
-    });
+    void this.ready
+      .catch(() => {})
+      .then(() => {
+        this.stopWatchingWindows();
+        void this.client?.close().catch(() => {});
+        void this.browser.closeTab(this.targetId);
+      });
   }
 
   /** The view's history as the app sees it: the source first. */
@@ -218,7 +222,7 @@ export class ChromiumWebView implements NativeView {
         source: windowRules(props.javaScriptCanOpenWindowsAutomatically === true),
       });
     }
-    this.browser.client.Target.targetCreated(({ targetInfo }) => {
+    this.stopWatchingWindows = this.browser.client.Target.targetCreated(({ targetInfo }) => {
       if (targetInfo.openerId === this.targetId) {
         this.escapedWindows.push(targetInfo.url);
         void this.browser.closeTab(targetInfo.targetId);
