@@ -31,3 +31,14 @@ jest.mock('expo-constants', () => {
     sendIntent: jest.fn(async () => {}),
   };
 }
+
+// expo-intent-launcher's native module, which starts activities for the app launcher.
+{
+  const expo = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
+  if (!expo?.modules) throw new Error('jest-expo did not install globalThis.expo.modules');
+  expo.modules.ExpoIntentLauncher = {
+    startActivity: jest.fn(async () => ({ resultCode: 0 })),
+    openApplication: jest.fn(),
+    getApplicationIcon: jest.fn(async () => ''),
+  };
+}

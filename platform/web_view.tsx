@@ -27,6 +27,12 @@ export interface WebViewController {
   goBack(): Promise<void>;
 }
 
+/** The controller, with what an address handed to another app may need. */
+export interface LinkController extends WebViewController {
+  /** The page goes to `url` as a link there would take it; the view offers it like any navigation. */
+  followLink(url: string): Promise<void>;
+}
+
 /**
  * An answer now, or later when it must wait on something. The web view needs
  * its answer at once, so a later one is taken as cancel whatever it settles to.
@@ -40,6 +46,26 @@ export interface WebViewProps {
   onViewCreated?: (controller: WebViewController) => void;
   /** Answers each navigation the web view offers; without it everything loads. */
   onNavigationOffer?: (controller: WebViewController, navigation: Navigation) => NavigationAnswer;
+  /**
+   * Takes each offered address whose scheme the web engine cannot load
+   * (tel:, mailto:, intent:, app schemes); the view stays where it is. A
+   * failure is logged.
+   */
+  onOtherAppAddress?: (controller: LinkController, address: string) => Promise<void>;
+}
+
+// What the library lets through to the decision with its default origin
+// whitelist (http://*, https://*, about:blank), matched as it matches them.
+export function isOfferedToDecision(url: string): boolean {
+  return url.startsWith('http://') || url.startsWith('https://') || url.startsWith('about:blank');
+}
+
+// Schemes the web engine loads itself; the library's whitelist keeps them from the decision.
+const engineSchemes = new Set(['about', 'blob', 'content', 'data', 'file', 'filesystem', 'javascript']);
+
+function schemeOf(url: string): string {
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
+  return match ? match[1].toLowerCase() : '';
 }
 
 // Settings that differ from the library's defaults or that must hold whatever
@@ -73,6 +99,8 @@ export const webViewSettings = {
   startInLoadingState: false,
 } as const;
 
+const everyOrigin = ['*'];
+
 // The library's error event; leaving it unprevented would cover the engine's
 // own error page with the library's error view.
 const keepEngineErrorPage = (event: WebViewErrorEvent) => event.preventDefault();
@@ -90,13 +118,16 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
   const libraryRef = useRef<WebViewComponent>(null);
   const history = useRef({ canGoBack: false, gone: false });
 
-  const controller = useMemo<WebViewController>(
+  const controller = useMemo<LinkController>(
     () => ({
       async canGoBack() {
         return !history.current.gone && history.current.canGoBack;
       },
       async goBack() {
         if (!history.current.gone) libraryRef.current?.goBack();
+      },
+      async followLink(url: string) {
+        if (!history.current.gone) libraryRef.current?.injectJavaScript(`location.assign(${JSON.stringify(url)});true;`);
       },
     }),
     [],
@@ -129,6 +160,17 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
 
   const onShouldStartLoadWithRequest = useCallback(
     (request: ShouldStartLoadRequest): boolean => {
+      if (!isOfferedToDecision(request.url)) {
+        const openElsewhere = propsRef.current.onOtherAppAddress;
+        if (engineSchemes.has(schemeOf(request.url)) || !openElsewhere) {
+          console.log('Not loaded and not handed off:', request.url);
+          return false;
+        }
+        new Promise<void>((resolve) => resolve(openElsewhere(controller, request.url))).catch((error: unknown) =>
+          console.log('Opening in another app failed for', request.url, error),
+        );
+        return false;
+      }
       const decide = propsRef.current.onNavigationOffer;
       if (!decide) return true;
       let answer: NavigationAnswer;
@@ -161,6 +203,9 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
     <WebViewComponent
       ref={libraryRef}
       source={source}
+      // Every offer reaches the adapter; left to the library, other schemes
+      // would go through Linking.canOpenURL, which package visibility answers no.
+      originWhitelist={everyOrigin}
       style={styles.fill}
       containerStyle={styles.fill}
       {...webViewSettings}

@@ -57,6 +57,20 @@ export interface SystemApps {
   canOpen(url: string): boolean;
   /** Whether opening the address finds an app (Linking.openURL). */
   opens(url: string): boolean;
+  /** Whether starting the intent finds an activity (expo-intent-launcher); by default only a browser's. */
+  starts?(intent: StartedIntent): boolean;
+}
+
+/** The intent that expo-intent-launcher's startActivity builds from its arguments. */
+export interface StartedIntent {
+  readonly action: string;
+  readonly data?: string;
+  readonly type?: string;
+  readonly category?: string;
+  readonly flags?: number;
+  readonly extra?: Readonly<Record<string, unknown>>;
+  readonly packageName?: string;
+  readonly className?: string;
 }
 
 export interface NativeSideOptions {
@@ -72,6 +86,15 @@ const browserOnly: SystemApps = {
   canOpen: (url) => /^https?:/i.test(url),
   opens: (url) => /^https?:/i.test(url),
 };
+
+// A browser takes VIEW intents of http and https addresses, browsable or not.
+const browserStarts = (intent: StartedIntent): boolean =>
+  intent.action === 'android.intent.action.VIEW' &&
+  intent.className === undefined &&
+  /^https?:/i.test(intent.data ?? '') &&
+  (intent.category === undefined || intent.category === 'android.intent.category.BROWSABLE');
+
+const newTaskFlag = 0x10000000;
 
 const logLevels = ['trace', 'info', 'warn', 'error'] as const;
 
@@ -153,6 +176,8 @@ export class NativeSide {
   readonly unknownModules = new Set<string>();
   /** Lock answers that arrived, by lock identifier. */
   readonly lockAnswers = new Map<number, boolean>();
+  /** Intents that expo-intent-launcher started, in order. */
+  readonly startedIntents: StartedIntent[] = [];
 
   private readonly callable = new Map<string, () => Record<string, (...args: unknown[]) => unknown>>();
   private readonly roots = new Map<number, Node[]>();
@@ -555,6 +580,56 @@ export class NativeSide {
     return this.modules;
   }
 
+  // expo-intent-launcher's IntentLauncherModule: startActivity builds the
+  // intent and calls startActivityForResult. One result may be awaited at a
+  // time; with FLAG_ACTIVITY_NEW_TASK Android answers RESULT_CANCELED at once,
+  // without it the activity runs in the app's task and its result never comes here.
+  private intentLauncher(): Record<string, unknown> {
+    let awaiting = false;
+    const codedError = (code: string, message: string) => {
+      const error = new (this.intrinsic('Error') as ErrorConstructor)(message);
+      (error as Error & { code?: string }).code = code;
+      return error;
+    };
+    return {
+      startActivity: (action: string, params: Omit<StartedIntent, 'action'> = {}) => {
+        if (awaiting) {
+          return this.answer(() => {
+            throw codedError(
+              'E_ACTIVITY_ALREADY_STARTED',
+              'IntentLauncher activity is already started. You need to wait for its result before starting another activity.',
+            );
+          });
+        }
+        const intent: StartedIntent = { action, ...params };
+        const starts = this.systemApps.starts ?? browserStarts;
+        if (!starts(intent)) {
+          const parts = [
+            `act=${action}`,
+            params.category && `cat=[${params.category}]`,
+            params.data && `dat=${params.data}`,
+            params.type && `typ=${params.type}`,
+            params.flags && `flg=0x${params.flags.toString(16)}`,
+          ].filter(Boolean);
+          return this.answer(() => {
+            throw codedError(
+              'ERR_UNEXPECTED',
+              `android.content.ActivityNotFoundException: No Activity found to handle Intent { ${parts.join(' ')} }`,
+            );
+          });
+        }
+        this.startedIntents.push(intent);
+        if (((params.flags ?? 0) & newTaskFlag) === 0) {
+          awaiting = true;
+          return new (this.intrinsic('Promise') as PromiseConstructor)(() => {});
+        }
+        return this.answer(() => ({ resultCode: 0 }));
+      },
+      openApplication: () => undefined,
+      getApplicationIcon: () => this.answer(() => ''),
+    };
+  }
+
   // Fabric's UIManager binding: a persistent tree of nodes, committed per root.
   private fabric(): Record<string, unknown> {
     const clone = (node: Node, props: Record<string, unknown> | null, children: Node[] | null): Node => ({
@@ -637,6 +712,7 @@ export class NativeSide {
         getBackgroundColorAsync: () => this.answer(() => null),
       }),
       ExpoDomWebViewModule: module('ExpoDomWebViewModule', {}),
+      ExpoIntentLauncher: module('ExpoIntentLauncher', this.intentLauncher()),
     };
     for (const key of Object.keys(modules)) if (modules[key] === undefined) delete modules[key];
     return {
