@@ -76,6 +76,14 @@ describe('generated Android project', () => {
     expect(manifest).toMatch(/^<manifest [^>]*xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
   });
 
+  test('release builds refuse cleartext http; debug builds allow it', () => {
+    expect(manifest).not.toContain('usesCleartextTraffic');
+    for (const variant of ['debug', 'debugOptimized']) {
+      const debugManifest = fs.readFileSync(path.join(project, `android/app/src/${variant}/AndroidManifest.xml`), 'utf8');
+      expect(debugManifest).toMatch(/<application [^>]*android:usesCleartextTraffic="true"/);
+    }
+  });
+
   test('can ask which apps open http and https addresses', () => {
     const queries = manifest.match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
     for (const scheme of ['http', 'https']) {
