@@ -1,6 +1,6 @@
 // The exported Android bundle, started as a phone starts it.
 import { exportShippedBundle, type ShippedBundle } from './bundle';
-import { ShippedApp } from './harness';
+import { type HostNode, ShippedApp } from './harness';
 
 const operatorHost = 'shop.operator.test';
 const startAddress = `https://${operatorHost}/app.html`;
@@ -171,6 +171,38 @@ describe('links to other apps at the native boundary', () => {
     expect(appLog(app)).toEqual([expect.stringMatching(/Opening in another app failed for.*ACTIVITY_NOT_FOUND/s)]);
     expect(app.fatalErrors()).toEqual([]);
     expect(await app.offer(`https://${operatorHost}/after.html`)).toBe(true);
+  });
+});
+
+describe('the on-screen keyboard at the native boundary', () => {
+  test('the page frame ends where the keyboard begins, and the web view in it stays', async () => {
+    const app = await start();
+    const find = (nodes: readonly HostNode[]): HostNode | undefined => {
+      for (const node of nodes) {
+        if (node.props.testID === 'page-frame') return node;
+        const found = find(node.children);
+        if (found) return found;
+      }
+      return undefined;
+    };
+    const frame = find(app.tree());
+    if (!frame) throw new Error('no page frame on screen');
+    const { tag } = app.webView();
+    app.native.dispatchEvent(frame, 'topLayout', { layout: { x: 0, y: 0, width: 411, height: 914 } });
+    // As ReactRootView sends it: the top of the keyboard in window coordinates, and its height less the navigation bar.
+    const keyboard = { screenX: 0, screenY: 578, width: 411, height: 312 };
+    app.native.callFunction('RCTDeviceEventEmitter', 'emit', ['keyboardDidShow', { endCoordinates: keyboard, easing: 'keyboard', duration: 0 }]);
+    await app.native.settle();
+    expect(find(app.tree())?.props.paddingBottom).toBe(336);
+    expect(app.webView().tag).toBe(tag);
+
+    app.native.callFunction('RCTDeviceEventEmitter', 'emit', [
+      'keyboardDidHide',
+      { endCoordinates: { screenX: 0, screenY: 914, width: 411, height: 0 }, easing: 'keyboard', duration: 0 },
+    ]);
+    await app.native.settle();
+    expect(find(app.tree())?.props.paddingBottom ?? 0).toBe(0);
+    expect(app.fatalErrors()).toEqual([]);
   });
 });
 
