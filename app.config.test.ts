@@ -76,6 +76,31 @@ describe('generated Android project', () => {
     expect(manifest).toMatch(/^<manifest [^>]*xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
   });
 
+  test('what the native libraries add to the merged manifest is granted, removed or limited here', () => {
+    const requested = new Set<string>();
+    const modules = path.join(root, 'node_modules');
+    const packages = fs
+      .readdirSync(modules)
+      .flatMap((name) => (name.startsWith('@') ? fs.readdirSync(path.join(modules, name)).map((sub) => `${name}/${sub}`) : [name]));
+    const from: string[] = [];
+    for (const name of packages) {
+      const file = path.join(modules, name, 'android/src/main/AndroidManifest.xml');
+      if (!fs.existsSync(file)) continue;
+      for (const [, permission] of fs.readFileSync(file, 'utf8').matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)) {
+        requested.add(permission);
+        from.push(`${name}: ${permission}`);
+      }
+    }
+    expect(from.sort()).toEqual([
+      '@preeternal/react-native-cookie-manager: android.permission.INTERNET',
+      'expo-file-system: android.permission.INTERNET',
+      'expo-file-system: android.permission.READ_EXTERNAL_STORAGE',
+      'expo-file-system: android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+    const here = new Set([...manifest.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1]));
+    expect([...requested].filter((permission) => !here.has(permission))).toEqual([]);
+  });
+
   test('release builds refuse cleartext http; debug builds allow it', () => {
     expect(manifest).not.toContain('usesCleartextTraffic');
     for (const variant of ['debug', 'debugOptimized']) {

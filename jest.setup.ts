@@ -30,6 +30,11 @@ jest.mock('expo-constants', () => {
     openSettings: jest.fn(async () => {}),
     sendIntent: jest.fn(async () => {}),
   };
+  NativeModules.CookieManager = {
+    flush: jest.fn(async () => true),
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+  };
 }
 
 // expo-intent-launcher's native module, which starts activities for the app launcher.

@@ -11,7 +11,7 @@ export interface Facility {
 
 /**
  * The facilities in the order they are registered: web view, storage paths,
- * URL hand-off, then the app launcher.
+ * URL hand-off, then the app launcher and the web view's cookie store.
  */
 export const platformFacilities: readonly Facility[] = [
   {
@@ -29,6 +29,10 @@ export const platformFacilities: readonly Facility[] = [
   {
     packageName: 'expo-intent-launcher',
     register: () => void requireNativeModule('ExpoIntentLauncher'),
+  },
+  {
+    packageName: '@preeternal/react-native-cookie-manager',
+    register: () => void TurboModuleRegistry.getEnforcing('CookieManager'),
   },
 ];
 

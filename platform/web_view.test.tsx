@@ -1,4 +1,5 @@
 import React from 'react';
+import { AppState, NativeModules } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
@@ -182,5 +183,52 @@ describe('creation handler', () => {
     render(<WebView startRequest={{ url: 'https://example.com/app.html' }} />);
     screen.rerender(<WebView startRequest={{ url: 'https://example.com/other.html' }} />);
     expect(hostWebView(screen).props.source).toEqual({ uri: 'https://example.com/app.html' });
+  });
+});
+
+describe('cookies', () => {
+  const flush = NativeModules.CookieManager.flush as jest.Mock;
+  const addEventListener = AppState.addEventListener as jest.Mock;
+
+  function appStateHandler(): (state: string) => void {
+    const calls = addEventListener.mock.calls.filter(([type]) => type === 'change');
+    if (calls.length !== 1) throw new Error(`expected one app state listener, found ${calls.length}`);
+    return calls[0][1];
+  }
+
+  beforeEach(() => {
+    flush.mockReset().mockResolvedValue(true);
+    addEventListener.mockClear();
+  });
+
+  test('are written to disk each time the app goes to the background, and only then', async () => {
+    render(<WebView startRequest={{ url: 'https://example.com/app.html' }} />);
+    const changed = appStateHandler();
+    for (const state of ['inactive', 'active', 'background', 'active', 'background']) changed(state);
+    await settle();
+    expect(flush).toHaveBeenCalledTimes(2);
+  });
+
+  test('a renderer that dies keeps the one listener; leaving the page removes it', () => {
+    const { unmount } = render(<WebView startRequest={{ url: 'https://example.com/app.html' }} />);
+    act(() => hostWebView(screen).props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+    appStateHandler();
+    const subscription = addEventListener.mock.results[0].value as { remove: jest.Mock };
+    unmount();
+    expect(subscription.remove).toHaveBeenCalledTimes(1);
+  });
+
+  test('a flush that fails is logged and the app goes on', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const failure = new Error('disk full');
+      flush.mockRejectedValueOnce(failure);
+      render(<WebView startRequest={{ url: 'https://example.com/app.html' }} />);
+      appStateHandler()('background');
+      await settle();
+      expect(log).toHaveBeenCalledWith(expect.any(String), failure);
+    } finally {
+      log.mockRestore();
+    }
   });
 });

@@ -1,6 +1,6 @@
 // The embedded web view, over react-native-webview.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 import WebViewComponent, { type WebViewNavigation } from 'react-native-webview';
 // Types only: at run time the library is reached through its entry point alone,
 // since the phone's bundler would load its internal files as a second copy.
@@ -9,6 +9,8 @@ import type {
   WebViewErrorEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
+
+import { flushCookies } from './cookie_store';
 
 /** The codes of an answer to a navigation offer. */
 export const NavigationCode = { cancel: 0, allow: 1, download: 2 } as const;
@@ -221,12 +223,23 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
 /**
  * A full-screen web view created from `startRequest`. The request is read
  * once; later renders change nothing that the native view receives. When the
- * renderer process dies the native view is created afresh.
+ * renderer process dies the native view is created afresh. Its cookies are
+ * written to disk whenever the app goes to the background.
  */
 export function WebView(props: WebViewProps) {
   const [source] = useState(() => ({ uri: props.startRequest.url }));
   const [generation, setGeneration] = useState(0);
   const onGone = useCallback(() => setGeneration((g) => g + 1), []);
+  useEffect(() => {
+    // A login made with fetch is otherwise on disk only after a later page load:
+    // an app swiped away from the background would come back without it.
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'background') {
+        flushCookies().catch((error: unknown) => console.log('Cookies could not be written to disk:', error));
+      }
+    });
+    return () => subscription.remove();
+  }, []);
   return <NativeInstance key={generation} source={source} props={props} onGone={onGone} />;
 }
 

@@ -320,6 +320,13 @@ export class NativeSide {
     return promise;
   }
 
+  // Throws an error of the app's realm with a code, as a rejected native promise carries it.
+  private rejectWith(code: string, message: string): never {
+    const error = new (this.intrinsic('Error') as ErrorConstructor)(message);
+    (error as Error & { code?: string }).code = code;
+    throw error;
+  }
+
   private record(module: string, method: string, args: readonly unknown[]): void {
     this.calls.push({ module, method, args: [...args] });
   }
@@ -569,6 +576,27 @@ export class NativeSide {
         getInitialURL: () => this.answer(() => null),
         openSettings: () => this.answer(() => undefined),
         sendIntent: () => this.answer(() => undefined),
+      }),
+      // @preeternal/react-native-cookie-manager's CookieManagerModule over
+      // Android's CookieManager, with the web view's cookies in it.
+      CookieManager: this.recorded('CookieManager', {
+        startCookieChangeObserving: noop,
+        stopCookieChangeObserving: noop,
+        setCookie: () => this.answer(() => true),
+        setFromResponse: () => this.answer(() => true),
+        getCookies: () => this.answer(() => ({})),
+        getAsArray: () => this.answer(() => []),
+        getCookieHeader: () => this.answer(() => ''),
+        getFromResponse: () => this.answer(() => ({})),
+        getAll: () => this.answer(() => this.rejectWith('NOT_SUPPORTED', 'Get all cookies not supported for Android (iOS only)')),
+        getAllAsArray: () => this.answer(() => this.rejectWith('NOT_SUPPORTED', 'Get all cookies not supported for Android (iOS only)')),
+        clearByName: () => this.answer(() => true),
+        clearAll: () => this.answer(() => true),
+        clearAllStores: () => this.answer(() => true),
+        flush: () => this.answer(() => true),
+        removeSessionCookies: () => this.answer(() => true),
+        addListener: noop,
+        removeListeners: noop,
       }),
       RNCWebViewModule: this.recorded('RNCWebViewModule', {
         isFileUploadSupported: () => this.answer(() => true),

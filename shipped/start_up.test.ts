@@ -59,6 +59,7 @@ describe('start-up', () => {
     ['FileSystem', 'expo-file-system'],
     ['IntentAndroid', 'react-native'],
     ['ExpoIntentLauncher', 'expo-intent-launcher'],
+    ['CookieManager', '@preeternal/react-native-cookie-manager'],
   ])('without the %s native module, the failure is logged and the app still starts', async (module, packageName) => {
     const app = await start({ missingModules: [module] });
     expectStarted(app);
@@ -171,6 +172,28 @@ describe('links to other apps at the native boundary', () => {
     expect(appLog(app)).toEqual([expect.stringMatching(/Opening in another app failed for.*ACTIVITY_NOT_FOUND/s)]);
     expect(app.fatalErrors()).toEqual([]);
     expect(await app.offer(`https://${operatorHost}/after.html`)).toBe(true);
+  });
+});
+
+describe('cookies at the native boundary', () => {
+  test('are written to disk each time the app goes to the background', async () => {
+    const app = await start();
+    expect(app.native.callsTo('CookieManager', 'flush')).toHaveLength(0);
+    await app.appState('background');
+    expect(app.native.callsTo('CookieManager', 'flush')).toHaveLength(1);
+    await app.appState('active');
+    await app.appState('background');
+    expect(app.native.callsTo('CookieManager', 'flush')).toHaveLength(2);
+    expect(app.reportedErrors()).toEqual([]);
+  });
+
+  test('without the cookie module (as in Expo Go) going to the background is quiet', async () => {
+    const app = await start({ missingModules: ['CookieManager'] });
+    await app.appState('background');
+    expect(app.fatalErrors()).toEqual([]);
+    expect(app.logLines().filter((line) => /cookie/i.test(line))).toEqual([
+      expect.stringMatching(/^`@preeternal\/react-native-cookie-manager` threw an error/),
+    ]);
   });
 });
 
