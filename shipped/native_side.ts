@@ -614,20 +614,15 @@ export class NativeSide {
   // without it the activity runs in the app's task and its result never comes here.
   private intentLauncher(): Record<string, unknown> {
     let awaiting = false;
-    const codedError = (code: string, message: string) => {
-      const error = new (this.intrinsic('Error') as ErrorConstructor)(message);
-      (error as Error & { code?: string }).code = code;
-      return error;
-    };
     return {
       startActivity: (action: string, params: Omit<StartedIntent, 'action'> = {}) => {
         if (awaiting) {
-          return this.answer(() => {
-            throw codedError(
+          return this.answer(() =>
+            this.rejectWith(
               'E_ACTIVITY_ALREADY_STARTED',
               'IntentLauncher activity is already started. You need to wait for its result before starting another activity.',
-            );
-          });
+            ),
+          );
         }
         const intent: StartedIntent = { action, ...params };
         const starts = this.systemApps.starts ?? browserStarts;
@@ -639,12 +634,12 @@ export class NativeSide {
             params.type && `typ=${params.type}`,
             params.flags && `flg=0x${params.flags.toString(16)}`,
           ].filter(Boolean);
-          return this.answer(() => {
-            throw codedError(
+          return this.answer(() =>
+            this.rejectWith(
               'ERR_UNEXPECTED',
               `android.content.ActivityNotFoundException: No Activity found to handle Intent { ${parts.join(' ')} }`,
-            );
-          });
+            ),
+          );
         }
         this.startedIntents.push(intent);
         if (((params.flags ?? 0) & newTaskFlag) === 0) {
