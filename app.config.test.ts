@@ -8,7 +8,14 @@ import { promisify } from 'node:util';
 const run = promisify(execFile);
 const root = __dirname;
 const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
-const projectFiles = ['app.config.ts', 'package.json', 'tsconfig.json', 'babel.config.js', 'app/settings.ts'];
+const projectFiles = [
+  'app.config.ts',
+  'package.json',
+  'tsconfig.json',
+  'babel.config.js',
+  'app/settings.ts',
+  'plugins/download_storage.ts',
+];
 
 let project: string;
 
@@ -47,7 +54,7 @@ describe('generated Android project', () => {
     expect(archs?.[1]).toBe('arm64-v8a');
   });
 
-  test('declares network and location permissions and nothing else', () => {
+  test('declares network and location permissions and nothing else on every Android version', () => {
     const granted = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"\/>/g)].map((m) => m[1]).sort();
     expect(granted).toEqual([
       'android.permission.ACCESS_COARSE_LOCATION',
@@ -56,6 +63,50 @@ describe('generated Android project', () => {
     ]);
     const removed = [...manifest.matchAll(/<uses-permission android:name="([^"]+)" tools:node="remove"\/>/g)].map((m) => m[1]);
     expect(removed).toEqual(expect.arrayContaining(['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE']));
+  });
+
+  test('declares shared-storage writing for downloads up to Android 9 only, over the libraries\' own limit', () => {
+    const storage = [...manifest.matchAll(/<uses-permission ([^>]*android:name="android\.permission\.(?:WRITE|READ)_EXTERNAL_STORAGE"[^>]*)\/>/g)].map(
+      (m) => m[1],
+    );
+    expect(storage.sort()).toEqual([
+      'android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"',
+      'android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"',
+    ]);
+    expect(manifest).toMatch(/^<manifest [^>]*xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
+  });
+
+  test('what the native libraries add to the merged manifest is granted, removed or limited here', () => {
+    const requested = new Set<string>();
+    const modules = path.join(root, 'node_modules');
+    const packages = fs
+      .readdirSync(modules)
+      .flatMap((name) => (name.startsWith('@') ? fs.readdirSync(path.join(modules, name)).map((sub) => `${name}/${sub}`) : [name]));
+    const from: string[] = [];
+    for (const name of packages) {
+      const file = path.join(modules, name, 'android/src/main/AndroidManifest.xml');
+      if (!fs.existsSync(file)) continue;
+      for (const [, permission] of fs.readFileSync(file, 'utf8').matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)) {
+        requested.add(permission);
+        from.push(`${name}: ${permission}`);
+      }
+    }
+    expect(from.sort()).toEqual([
+      '@preeternal/react-native-cookie-manager: android.permission.INTERNET',
+      'expo-file-system: android.permission.INTERNET',
+      'expo-file-system: android.permission.READ_EXTERNAL_STORAGE',
+      'expo-file-system: android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+    const here = new Set([...manifest.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1]));
+    expect([...requested].filter((permission) => !here.has(permission))).toEqual([]);
+  });
+
+  test('release builds refuse cleartext http; debug builds allow it', () => {
+    expect(manifest).not.toContain('usesCleartextTraffic');
+    for (const variant of ['debug', 'debugOptimized']) {
+      const debugManifest = fs.readFileSync(path.join(project, `android/app/src/${variant}/AndroidManifest.xml`), 'utf8');
+      expect(debugManifest).toMatch(/<application [^>]*android:usesCleartextTraffic="true"/);
+    }
   });
 
   test('can ask which apps open http and https addresses', () => {

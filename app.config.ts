@@ -4,10 +4,11 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { readSettings } from './app/settings';
+import { withDownloadStorage } from './plugins/download_storage';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readSettings(process.env);
-  return {
+  return withDownloadStorage({
     ...config,
     name: settings.appName,
     slug: 'site-app',
@@ -25,7 +26,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
       ],
@@ -50,5 +50,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       operatorHost: settings.operatorHost,
       facebookHost: settings.facebookHost,
     },
-  };
+  });
 };

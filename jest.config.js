@@ -1,9 +1,17 @@
+const preset = require('jest-expo/android/jest-preset');
+
+// jest-expo's patterns, and the cookie library, whose main file is an ES module.
+const transformIgnorePatterns = preset.transformIgnorePatterns.map((pattern) =>
+  pattern.startsWith('/node_modules/(?!(') ? pattern.replace('/node_modules/(?!(', '/node_modules/(?!(@preeternal/react-native-cookie-manager|') : pattern,
+);
+
 module.exports = {
   projects: [
     {
       // The app's modules under jest, with the Android platform files.
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns,
       testPathIgnorePatterns: ['/node_modules/', '/android/', '/dist/', '<rootDir>/shipped/', '<rootDir>/e2e/'],
     },
     {

@@ -30,4 +30,20 @@ jest.mock('expo-constants', () => {
     openSettings: jest.fn(async () => {}),
     sendIntent: jest.fn(async () => {}),
   };
+  NativeModules.CookieManager = {
+    flush: jest.fn(async () => true),
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+  };
+}
+
+// expo-intent-launcher's native module, which starts activities for the app launcher.
+{
+  const expo = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
+  if (!expo?.modules) throw new Error('jest-expo did not install globalThis.expo.modules');
+  expo.modules.ExpoIntentLauncher = {
+    startActivity: jest.fn(async () => ({ resultCode: 0 })),
+    openApplication: jest.fn(),
+    getApplicationIcon: jest.fn(async () => ''),
+  };
 }

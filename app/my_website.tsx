@@ -3,8 +3,15 @@ import React, { type ReactElement, useState } from 'react';
 
 import { embeddedExtra } from '../platform/embedded_config';
 import { BackInterceptor, LayeredContainer, PageFrame } from '../platform/toolkit';
-import { canOpen, open } from '../platform/url_hand_off';
-import { type Navigation, WebView, type WebViewController, type WebViewRequest } from '../platform/web_view';
+import { intentFor, launchApp } from '../platform/app_launcher';
+import { canOpen, HandOffError, open } from '../platform/url_hand_off';
+import {
+  type LinkController,
+  type Navigation,
+  WebView,
+  type WebViewController,
+  type WebViewRequest,
+} from '../platform/web_view';
 import { addressText } from './address_text';
 import { Slot } from './slot';
 
@@ -54,6 +61,26 @@ export function decideNavigation(
   return NavigationDecision.allow;
 }
 
+/**
+ * Opens an address that the web view cannot load (tel:, mailto:, intent:,
+ * app schemes) in the app that takes it. When no app does, its fallback
+ * address, if it has one, is decided like any navigation and, if allowed,
+ * followed in the view; without one the failure goes to the caller.
+ */
+export async function openInOtherApp(controller: LinkController, address: string): Promise<void> {
+  const intent = intentFor(address);
+  try {
+    await launchApp(intent);
+  } catch (error) {
+    const fallback = intent.fallbackAddress;
+    const noApp = error instanceof HandOffError && error.code === 'ACTIVITY_NOT_FOUND';
+    if (!noApp || fallback === undefined) throw error;
+    if ((await decideNavigation(controller, { request: { url: fallback } })) === NavigationDecision.allow) {
+      await controller.followLink(fallback);
+    }
+  }
+}
+
 export class MyWebsiteState {
   readonly #webViewController = new Slot<WebViewController>('webViewController');
 
@@ -85,6 +112,7 @@ export class MyWebsiteState {
         startRequest={startRequest}
         onViewCreated={this.onViewCreated}
         onNavigationOffer={decideNavigation}
+        onOtherAppAddress={openInOtherApp}
       />
     );
     return (

@@ -39,6 +39,19 @@ afterAll(async () => {
   }
 });
 
+// A phone with a browser, a dialer and a mail app. With package visibility,
+// can-open says no to all but the declared http and https.
+const phone = {
+  canOpen: (url: string) => /^https?:/.test(url),
+  opens: (url: string) => /^https?:/.test(url),
+  starts: (intent: { data?: string; category?: string }) =>
+    intent.category === 'android.intent.category.BROWSABLE' && /^(https?|tel|mailto):/.test(intent.data ?? ''),
+};
+
+function startApp(): Promise<ShippedApp> {
+  return ShippedApp.start(bundle, { systemApps: phone, views: { RNCWebView: ChromiumWebView.viewClass(browser, views) } });
+}
+
 let app: ShippedApp;
 let views: ChromiumWebView[];
 /** The web view on screen now. */
@@ -47,7 +60,7 @@ const view = () => views[views.length - 1];
 beforeEach(async () => {
   site.redirectStart = false;
   views = [];
-  app = await ShippedApp.start(bundle, { views: { RNCWebView: ChromiumWebView.viewClass(browser, views) } });
+  app = await startApp();
   await view().ready;
   await view().quiet();
   site.requests.length = 0;
@@ -237,21 +250,24 @@ describe('frames', () => {
 });
 
 describe('links to other apps', () => {
-  // The library's own path: an address outside its origin allow-list is asked
-  // about with canOpenURL and opened only when the system says an app takes it.
+  // Offered, refused on the lock, and opened in the app that takes them, with no can-open question.
   test.each([
     ['#tel', 'tel:+15551234567', false],
     ['#mailto', 'mailto:info@operator.test', false],
     ['#tel-in-frame', 'tel:+15550000000', true],
-  ])('%s is offered, refused on the lock, and asked of the system', async (selector, url, inFrame) => {
+  ])('%s opens in the app that takes it; the view stays', async (selector, url, inFrame) => {
     if (inFrame) {
       await follow('#frame-page', at('/frame.html'));
       await waitUntil(() => reached(at('/inner.html')), 'the frame');
     }
+    const before = await view().history();
     await follow(selector, url, inFrame);
     expect(view().offers.find((o) => o.url === url)?.allowed).toBe(false);
-    expect(app.native.callsTo('IntentAndroid').map((c) => [c.method, c.args[0]])).toEqual([['canOpenURL', url]]);
-    expect(app.native.logs).toContainEqual({ level: 'warn', text: `Can't open url: ${url}` });
+    expect(app.native.callsTo('IntentAndroid')).toEqual([]);
+    expect(app.native.startedIntents.map((intent) => [intent.action, intent.data])).toEqual([
+      ['android.intent.action.VIEW', url],
+    ]);
+    expect(await view().history()).toEqual(before);
   });
 });
 
@@ -345,7 +361,7 @@ describe('the view itself', () => {
     app.dispose();
     site.redirectStart = true;
     views = [];
-    app = await ShippedApp.start(bundle, { views: { RNCWebView: ChromiumWebView.viewClass(browser, views) } });
+    app = await startApp();
     await view().ready;
     await view().quiet();
     expect(offered()).toEqual([[at('/home.html'), true]]);

@@ -7,11 +7,13 @@ describe('facility registration', () => {
   });
   afterEach(() => log.mockRestore());
 
-  test('registers web view, storage paths, then URL hand-off', () => {
+  test('registers web view, storage paths, URL hand-off, then the app launcher and the cookie store', () => {
     expect(platformFacilities.map((f) => f.packageName)).toEqual([
       'react-native-webview',
       'expo-file-system',
       'react-native',
+      'expo-intent-launcher',
+      '@preeternal/react-native-cookie-manager',
     ]);
     registerFacilities();
     expect(log).not.toHaveBeenCalled();

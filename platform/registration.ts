@@ -9,7 +9,10 @@ export interface Facility {
   register(): void;
 }
 
-/** The facilities in the order they are registered: web view, storage paths, URL hand-off. */
+/**
+ * The facilities in the order they are registered: web view, storage paths,
+ * URL hand-off, then the app launcher and the web view's cookie store.
+ */
 export const platformFacilities: readonly Facility[] = [
   {
     packageName: 'react-native-webview',
@@ -22,6 +25,14 @@ export const platformFacilities: readonly Facility[] = [
   {
     packageName: 'react-native',
     register: () => void TurboModuleRegistry.getEnforcing('IntentAndroid'),
+  },
+  {
+    packageName: 'expo-intent-launcher',
+    register: () => void requireNativeModule('ExpoIntentLauncher'),
+  },
+  {
+    packageName: '@preeternal/react-native-cookie-manager',
+    register: () => void TurboModuleRegistry.getEnforcing('CookieManager'),
   },
 ];
 

@@ -1,7 +1,17 @@
 // The UI toolkit pieces: the app shell, the page frame, the layered container
 // and the Back-request interceptor.
-import React, { type ReactElement, type ReactNode, useEffect, useRef } from 'react';
-import { Animated, BackHandler, Easing, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import React, { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  Keyboard,
+  type LayoutChangeEvent,
+  StyleSheet,
+  Text,
+  useColorScheme,
+  View,
+} from 'react-native';
 
 export type ColorSchemeSetting = 'system' | 'light' | 'dark';
 
@@ -74,9 +84,36 @@ function DebugBanner() {
   );
 }
 
-/** A page frame with no app bar, drawer or bottom bar, and no inset for the system bars. */
+/**
+ * A page frame with no app bar, drawer or bottom bar, and no inset for the
+ * system bars. Its body ends where the on-screen keyboard begins: the window
+ * is edge to edge, so Android no longer resizes it for the keyboard.
+ */
 export function PageFrame({ body }: { body: ReactNode }) {
-  return <View style={styles.fill}>{body}</View>;
+  const [frameBottom, setFrameBottom] = useState<number | null>(null);
+  const [keyboardTop, setKeyboardTop] = useState<number | null>(() =>
+    Keyboard.isVisible() ? (Keyboard.metrics()?.screenY ?? null) : null,
+  );
+  useEffect(() => {
+    // Android sends these when the keyboard has shown, hidden or changed height.
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setKeyboardTop(event.endCoordinates.screenY));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardTop(null));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  // The frame fills the window, so its layout is in the keyboard's coordinates.
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    setFrameBottom(y + height);
+  }, []);
+  const covered = frameBottom !== null && keyboardTop !== null ? Math.max(0, frameBottom - keyboardTop) : 0;
+  return (
+    <View testID="page-frame" onLayout={onLayout} style={covered > 0 ? [styles.fill, { paddingBottom: covered }] : styles.fill}>
+      {body}
+    </View>
+  );
 }
 
 /**

@@ -1,4 +1,5 @@
 import React from 'react';
+import { AppState, NativeModules } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
@@ -82,6 +83,86 @@ describe('navigation answers', () => {
   });
 });
 
+describe('what reaches the decision and what another app', () => {
+  function routed(url: string) {
+    const decide = jest.fn((_url?: string) => NavigationCode.allow);
+    const elsewhere = jest.fn(async (_address: string) => {});
+    render(
+      <WebView
+        startRequest={{ url: 'https://example.com/app.html' }}
+        onNavigationOffer={(_, navigation) => decide(navigation.request.url)}
+        onOtherAppAddress={(_, address) => elsewhere(address)}
+      />,
+    );
+    const loads = offer(hostWebView(screen), url);
+    return { loads, decided: decide.mock.calls.length > 0, elsewhere: elsewhere.mock.calls.length > 0 };
+  }
+
+  // [offered address, decided, handed to another app]
+  test.each<[string, boolean, boolean]>([
+    ['https://example.com/next.html', true, false],
+    ['http://example.com/next.html', true, false],
+    ['about:blank', true, false],
+    ['tel:+15551234567', false, true],
+    ['mailto:shop@example.com', false, true],
+    ['intent://scan/#Intent;scheme=zxing;end', false, true],
+    ['whatsapp://send?phone=1', false, true],
+    ['HTTPS://example.com/', false, true],
+    ['data:text/html,hi', false, false],
+    ['blob:https://example.com/1', false, false],
+    ['file:///sdcard/x.html', false, false],
+    ['javascript:alert(1)', false, false],
+  ])('%s: decided %s, another app %s', (url, decided, elsewhere) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const result = routed(url);
+      expect(result).toEqual({ loads: decided, decided, elsewhere });
+      expect(log).toHaveBeenCalledTimes(decided || elsewhere ? 0 : 1);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  test('the view is answered at once; opening elsewhere that fails is logged', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const failure = new Error('no app');
+      let finish!: () => void;
+      const elsewhere = jest
+        .fn<Promise<void>, [string]>()
+        .mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)))
+        .mockRejectedValueOnce(failure);
+      render(
+        <WebView startRequest={{ url: 'https://example.com/app.html' }} onOtherAppAddress={(_, a) => elsewhere(a)} />,
+      );
+      const host = hostWebView(screen);
+      expect(offer(host, 'tel:1')).toBe(false);
+      expect(offer(host, 'tel:2')).toBe(false);
+      await settle();
+      expect(log).toHaveBeenCalledWith(expect.any(String), 'tel:2', failure);
+      finish();
+      await settle();
+      expect(log).toHaveBeenCalledTimes(1);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  test('followLink sends the page to the address, where the view offers it', () => {
+    const injectJavaScript = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
+    try {
+      const elsewhere = jest.fn(async (controller: { followLink(url: string): Promise<void> }) => {
+        await controller.followLink('https://example.com/a"b.html');
+      });
+      render(<WebView startRequest={{ url: 'https://example.com/app.html' }} onOtherAppAddress={(c) => elsewhere(c)} />);
+      offer(hostWebView(screen), 'myapp://x');
+      expect(injectJavaScript).toHaveBeenCalledWith(expect.anything(), 'location.assign("https://example.com/a\\"b.html");true;');
+    } finally {
+      injectJavaScript.mockRestore();
+    }
+  });
+});
+
 describe('creation handler', () => {
   test('runs once per native view: not again on a rebuild, again with a new controller after the renderer dies', () => {
     const created = jest.fn();
@@ -102,5 +183,52 @@ describe('creation handler', () => {
     render(<WebView startRequest={{ url: 'https://example.com/app.html' }} />);
     screen.rerender(<WebView startRequest={{ url: 'https://example.com/other.html' }} />);
     expect(hostWebView(screen).props.source).toEqual({ uri: 'https://example.com/app.html' });
+  });
+});
+
+describe('cookies', () => {
+  const flush = NativeModules.CookieManager.flush as jest.Mock;
+  const addEventListener = AppState.addEventListener as jest.Mock;
+
+  function appStateHandler(): (state: string) => void {
+    const calls = addEventListener.mock.calls.filter(([type]) => type === 'change');
+    if (calls.length !== 1) throw new Error(`expected one app state listener, found ${calls.length}`);
+    return calls[0][1];
+  }
+
+  beforeEach(() => {
+    flush.mockReset().mockResolvedValue(true);
+    addEventListener.mockClear();
+  });
+
+  test('are written to disk each time the app goes to the background, and only then', async () => {
+    render(<WebView startRequest={{ url: 'https://example.com/app.html' }} />);
+    const changed = appStateHandler();
+    for (const state of ['inactive', 'active', 'background', 'active', 'background']) changed(state);
+    await settle();
+    expect(flush).toHaveBeenCalledTimes(2);
+  });
+
+  test('a renderer that dies keeps the one listener; leaving the page removes it', () => {
+    const { unmount } = render(<WebView startRequest={{ url: 'https://example.com/app.html' }} />);
+    act(() => hostWebView(screen).props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+    appStateHandler();
+    const subscription = addEventListener.mock.results[0].value as { remove: jest.Mock };
+    unmount();
+    expect(subscription.remove).toHaveBeenCalledTimes(1);
+  });
+
+  test('a flush that fails is logged and the app goes on', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const failure = new Error('disk full');
+      flush.mockRejectedValueOnce(failure);
+      render(<WebView startRequest={{ url: 'https://example.com/app.html' }} />);
+      appStateHandler()('background');
+      await settle();
+      expect(log).toHaveBeenCalledWith(expect.any(String), failure);
+    } finally {
+      log.mockRestore();
+    }
   });
 });

@@ -1,6 +1,6 @@
 // The embedded web view, over react-native-webview.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 import WebViewComponent, { type WebViewNavigation } from 'react-native-webview';
 // Types only: at run time the library is reached through its entry point alone,
 // since the phone's bundler would load its internal files as a second copy.
@@ -9,6 +9,8 @@ import type {
   WebViewErrorEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
+
+import { flushCookies } from './cookie_store';
 
 /** The codes of an answer to a navigation offer. */
 export const NavigationCode = { cancel: 0, allow: 1, download: 2 } as const;
@@ -27,6 +29,12 @@ export interface WebViewController {
   goBack(): Promise<void>;
 }
 
+/** The controller, with what an address handed to another app may need. */
+export interface LinkController extends WebViewController {
+  /** The page goes to `url` as a link there would take it; the view offers it like any navigation. */
+  followLink(url: string): Promise<void>;
+}
+
 /**
  * An answer now, or later when it must wait on something. The web view needs
  * its answer at once, so a later one is taken as cancel whatever it settles to.
@@ -40,6 +48,26 @@ export interface WebViewProps {
   onViewCreated?: (controller: WebViewController) => void;
   /** Answers each navigation the web view offers; without it everything loads. */
   onNavigationOffer?: (controller: WebViewController, navigation: Navigation) => NavigationAnswer;
+  /**
+   * Takes each offered address whose scheme the web engine cannot load
+   * (tel:, mailto:, intent:, app schemes); the view stays where it is. A
+   * failure is logged.
+   */
+  onOtherAppAddress?: (controller: LinkController, address: string) => Promise<void>;
+}
+
+// What the library lets through to the decision with its default origin
+// whitelist (http://*, https://*, about:blank), matched as it matches them.
+export function isOfferedToDecision(url: string): boolean {
+  return url.startsWith('http://') || url.startsWith('https://') || url.startsWith('about:blank');
+}
+
+// Schemes the web engine loads itself; the library's whitelist keeps them from the decision.
+const engineSchemes = new Set(['about', 'blob', 'content', 'data', 'file', 'filesystem', 'javascript']);
+
+function schemeOf(url: string): string {
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
+  return match ? match[1].toLowerCase() : '';
 }
 
 // Settings that differ from the library's defaults or that must hold whatever
@@ -73,6 +101,8 @@ export const webViewSettings = {
   startInLoadingState: false,
 } as const;
 
+const everyOrigin = ['*'];
+
 // The library's error event; leaving it unprevented would cover the engine's
 // own error page with the library's error view.
 const keepEngineErrorPage = (event: WebViewErrorEvent) => event.preventDefault();
@@ -90,13 +120,16 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
   const libraryRef = useRef<WebViewComponent>(null);
   const history = useRef({ canGoBack: false, gone: false });
 
-  const controller = useMemo<WebViewController>(
+  const controller = useMemo<LinkController>(
     () => ({
       async canGoBack() {
         return !history.current.gone && history.current.canGoBack;
       },
       async goBack() {
         if (!history.current.gone) libraryRef.current?.goBack();
+      },
+      async followLink(url: string) {
+        if (!history.current.gone) libraryRef.current?.injectJavaScript(`location.assign(${JSON.stringify(url)});true;`);
       },
     }),
     [],
@@ -129,6 +162,17 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
 
   const onShouldStartLoadWithRequest = useCallback(
     (request: ShouldStartLoadRequest): boolean => {
+      if (!isOfferedToDecision(request.url)) {
+        const openElsewhere = propsRef.current.onOtherAppAddress;
+        if (engineSchemes.has(schemeOf(request.url)) || !openElsewhere) {
+          console.log('Not loaded and not handed off:', request.url);
+          return false;
+        }
+        new Promise<void>((resolve) => resolve(openElsewhere(controller, request.url))).catch((error: unknown) =>
+          console.log('Opening in another app failed for', request.url, error),
+        );
+        return false;
+      }
       const decide = propsRef.current.onNavigationOffer;
       if (!decide) return true;
       let answer: NavigationAnswer;
@@ -161,6 +205,9 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
     <WebViewComponent
       ref={libraryRef}
       source={source}
+      // Every offer reaches the adapter; left to the library, other schemes
+      // would go through Linking.canOpenURL, which package visibility answers no.
+      originWhitelist={everyOrigin}
       style={styles.fill}
       containerStyle={styles.fill}
       {...webViewSettings}
@@ -176,12 +223,23 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
 /**
  * A full-screen web view created from `startRequest`. The request is read
  * once; later renders change nothing that the native view receives. When the
- * renderer process dies the native view is created afresh.
+ * renderer process dies the native view is created afresh. Its cookies are
+ * written to disk whenever the app goes to the background.
  */
 export function WebView(props: WebViewProps) {
   const [source] = useState(() => ({ uri: props.startRequest.url }));
   const [generation, setGeneration] = useState(0);
   const onGone = useCallback(() => setGeneration((g) => g + 1), []);
+  useEffect(() => {
+    // A login made with fetch is otherwise on disk only after a later page load:
+    // an app swiped away from the background would come back without it.
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'background') {
+        flushCookies().catch((error: unknown) => console.log('Cookies could not be written to disk:', error));
+      }
+    });
+    return () => subscription.remove();
+  }, []);
   return <NativeInstance key={generation} source={source} props={props} onGone={onGone} />;
 }
 

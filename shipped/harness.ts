@@ -133,6 +133,12 @@ export class ShippedApp {
     await this.native.settle();
   }
 
+  /** The app goes to the background or comes back, as AppStateModule reports it from the activity's pause and resume. */
+  async appState(state: 'active' | 'background'): Promise<void> {
+    this.native.callFunction('RCTDeviceEventEmitter', 'emit', ['appStateDidChange', { app_state: state }]);
+    await this.native.settle();
+  }
+
   dispose(): void {
     this.native.dispose();
   }

@@ -57,6 +57,20 @@ export interface SystemApps {
   canOpen(url: string): boolean;
   /** Whether opening the address finds an app (Linking.openURL). */
   opens(url: string): boolean;
+  /** Whether starting the intent finds an activity (expo-intent-launcher); by default only a browser's. */
+  starts?(intent: StartedIntent): boolean;
+}
+
+/** The intent that expo-intent-launcher's startActivity builds from its arguments. */
+export interface StartedIntent {
+  readonly action: string;
+  readonly data?: string;
+  readonly type?: string;
+  readonly category?: string;
+  readonly flags?: number;
+  readonly extra?: Readonly<Record<string, unknown>>;
+  readonly packageName?: string;
+  readonly className?: string;
 }
 
 /** A native view's side of the app, for a view class that a test backs with something real. */
@@ -87,6 +101,15 @@ const browserOnly: SystemApps = {
   canOpen: (url) => /^https?:/i.test(url),
   opens: (url) => /^https?:/i.test(url),
 };
+
+// A browser takes VIEW intents of http and https addresses, browsable or not.
+const browserStarts = (intent: StartedIntent): boolean =>
+  intent.action === 'android.intent.action.VIEW' &&
+  intent.className === undefined &&
+  /^https?:/i.test(intent.data ?? '') &&
+  (intent.category === undefined || intent.category === 'android.intent.category.BROWSABLE');
+
+const newTaskFlag = 0x10000000;
 
 const logLevels = ['trace', 'info', 'warn', 'error'] as const;
 
@@ -168,6 +191,8 @@ export class NativeSide {
   readonly unknownModules = new Set<string>();
   /** Lock answers that arrived, by lock identifier. */
   readonly lockAnswers = new Map<number, boolean>();
+  /** Intents that expo-intent-launcher started, in order. */
+  readonly startedIntents: StartedIntent[] = [];
 
   private readonly mounted = new Map<number, { node: Node; view: NativeView }>();
   private readonly lockWaiters = new Map<number, (answer: boolean) => void>();
@@ -372,6 +397,13 @@ export class NativeSide {
     this.pending.add(tracked);
     void tracked.then(() => this.pending.delete(tracked));
     return promise;
+  }
+
+  // Throws an error of the app's realm with a code, as a rejected native promise carries it.
+  private rejectWith(code: string, message: string): never {
+    const error = new (this.intrinsic('Error') as ErrorConstructor)(message);
+    (error as Error & { code?: string }).code = code;
+    throw error;
   }
 
   private record(module: string, method: string, args: readonly unknown[]): void {
@@ -624,6 +656,27 @@ export class NativeSide {
         openSettings: () => this.answer(() => undefined),
         sendIntent: () => this.answer(() => undefined),
       }),
+      // @preeternal/react-native-cookie-manager's CookieManagerModule over
+      // Android's CookieManager, with the web view's cookies in it.
+      CookieManager: this.recorded('CookieManager', {
+        startCookieChangeObserving: noop,
+        stopCookieChangeObserving: noop,
+        setCookie: () => this.answer(() => true),
+        setFromResponse: () => this.answer(() => true),
+        getCookies: () => this.answer(() => ({})),
+        getAsArray: () => this.answer(() => []),
+        getCookieHeader: () => this.answer(() => ''),
+        getFromResponse: () => this.answer(() => ({})),
+        getAll: () => this.answer(() => this.rejectWith('NOT_SUPPORTED', 'Get all cookies not supported for Android (iOS only)')),
+        getAllAsArray: () => this.answer(() => this.rejectWith('NOT_SUPPORTED', 'Get all cookies not supported for Android (iOS only)')),
+        clearByName: () => this.answer(() => true),
+        clearAll: () => this.answer(() => true),
+        clearAllStores: () => this.answer(() => true),
+        flush: () => this.answer(() => true),
+        removeSessionCookies: () => this.answer(() => true),
+        addListener: noop,
+        removeListeners: noop,
+      }),
       RNCWebViewModule: this.recorded('RNCWebViewModule', {
         isFileUploadSupported: () => this.answer(() => true),
         shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
@@ -633,6 +686,51 @@ export class NativeSide {
       }),
     };
     return this.modules;
+  }
+
+  // expo-intent-launcher's IntentLauncherModule: startActivity builds the
+  // intent and calls startActivityForResult. One result may be awaited at a
+  // time; with FLAG_ACTIVITY_NEW_TASK Android answers RESULT_CANCELED at once,
+  // without it the activity runs in the app's task and its result never comes here.
+  private intentLauncher(): Record<string, unknown> {
+    let awaiting = false;
+    return {
+      startActivity: (action: string, params: Omit<StartedIntent, 'action'> = {}) => {
+        if (awaiting) {
+          return this.answer(() =>
+            this.rejectWith(
+              'E_ACTIVITY_ALREADY_STARTED',
+              'IntentLauncher activity is already started. You need to wait for its result before starting another activity.',
+            ),
+          );
+        }
+        const intent: StartedIntent = { action, ...params };
+        const starts = this.systemApps.starts ?? browserStarts;
+        if (!starts(intent)) {
+          const parts = [
+            `act=${action}`,
+            params.category && `cat=[${params.category}]`,
+            params.data && `dat=${params.data}`,
+            params.type && `typ=${params.type}`,
+            params.flags && `flg=0x${params.flags.toString(16)}`,
+          ].filter(Boolean);
+          return this.answer(() =>
+            this.rejectWith(
+              'ERR_UNEXPECTED',
+              `android.content.ActivityNotFoundException: No Activity found to handle Intent { ${parts.join(' ')} }`,
+            ),
+          );
+        }
+        this.startedIntents.push(intent);
+        if (((params.flags ?? 0) & newTaskFlag) === 0) {
+          awaiting = true;
+          return new (this.intrinsic('Promise') as PromiseConstructor)(() => {});
+        }
+        return this.answer(() => ({ resultCode: 0 }));
+      },
+      openApplication: () => undefined,
+      getApplicationIcon: () => this.answer(() => ''),
+    };
   }
 
   // Fabric's UIManager binding: a persistent tree of nodes, committed per root.
@@ -721,6 +819,7 @@ export class NativeSide {
         getBackgroundColorAsync: () => this.answer(() => null),
       }),
       ExpoDomWebViewModule: module('ExpoDomWebViewModule', {}),
+      ExpoIntentLauncher: module('ExpoIntentLauncher', this.intentLauncher()),
     };
     for (const key of Object.keys(modules)) if (modules[key] === undefined) delete modules[key];
     return {

@@ -1,6 +1,6 @@
 // The exported Android bundle, started as a phone starts it.
 import { exportShippedBundle, type ShippedBundle } from './bundle';
-import { ShippedApp } from './harness';
+import { type HostNode, ShippedApp } from './harness';
 
 const operatorHost = 'shop.operator.test';
 const startAddress = `https://${operatorHost}/app.html`;
@@ -58,6 +58,8 @@ describe('start-up', () => {
   test.each([
     ['FileSystem', 'expo-file-system'],
     ['IntentAndroid', 'react-native'],
+    ['ExpoIntentLauncher', 'expo-intent-launcher'],
+    ['CookieManager', '@preeternal/react-native-cookie-manager'],
   ])('without the %s native module, the failure is logged and the app still starts', async (module, packageName) => {
     const app = await start({ missingModules: [module] });
     expectStarted(app);
@@ -96,6 +98,134 @@ describe('navigation offers at the native boundary', () => {
     );
     expect(app.fatalErrors()).toEqual([]);
     expect(await app.offer(`https://${operatorHost}/after.html`)).toBe(true);
+  });
+});
+
+describe('links to other apps at the native boundary', () => {
+  const view = 'android.intent.action.VIEW';
+  const browsable = 'android.intent.category.BROWSABLE';
+  const newTask = 0x10000000;
+  // Android 11 and later with package visibility: can-open says no to all but the declared http and https.
+  const phone = (installed: RegExp) => ({
+    canOpen: (url: string) => /^https?:/.test(url),
+    opens: (url: string) => /^https?:/.test(url) || installed.test(url),
+    starts: (intent: { data?: string; category?: string }) =>
+      intent.category === browsable && (/^https?:/.test(intent.data ?? '') || installed.test(intent.data ?? '')),
+  });
+
+  // What the app itself logged, without React Native's "Running" line.
+  const appLog = (app: ShippedApp) => app.logLines().filter((line) => !line.startsWith('Running "main"'));
+
+  test.each(['tel:+15551234567', 'mailto:shop@example.com?subject=Order'])(
+    '%s is answered false on the lock and opened with no can-open question',
+    async (url) => {
+      const app = await start({ systemApps: phone(/^(tel|mailto):/) });
+      expect(await app.offer(url)).toBe(false);
+      expect(app.native.callsTo('IntentAndroid')).toEqual([]);
+      expect(app.native.startedIntents).toEqual([{ action: view, data: url, category: browsable, flags: newTask }]);
+      expect(appLog(app)).toEqual([]);
+      expect(app.reportedErrors()).toEqual([]);
+      // Opening again works: the launcher is not left waiting for a result.
+      expect(await app.offer(url)).toBe(false);
+      expect(app.native.startedIntents).toHaveLength(2);
+    },
+  );
+
+  const scan = (fallback: string) =>
+    `intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+
+  test('an intent: address opens its target when it is installed', async () => {
+    const app = await start({ systemApps: phone(/^zxing:/) });
+    expect(await app.offer(scan(`https://${operatorHost}/scan.html`))).toBe(false);
+    expect(app.native.startedIntents).toEqual([
+      { action: view, data: 'zxing://scan/', category: browsable, flags: newTask, extra: { browser_fallback_url: `https://${operatorHost}/scan.html` } },
+    ]);
+    expect(app.webViewCommands()).toEqual([]);
+  });
+
+  test('without its target, the view follows the fallback address, which the view then offers', async () => {
+    const app = await start({ systemApps: phone(/^$/) });
+    const fallback = `https://${operatorHost}/scan.html`;
+    expect(await app.offer(scan(fallback))).toBe(false);
+    expect(app.native.startedIntents).toEqual([]);
+    expect(app.native.commands.map((c) => [c.command, c.args])).toEqual([
+      ['injectJavaScript', [`location.assign(${JSON.stringify(fallback)});true;`]],
+    ]);
+    expect(await app.offer(fallback)).toBe(true);
+    expect(appLog(app)).toEqual([]);
+  });
+
+  test('a fallback on the Facebook site is handed off, not loaded', async () => {
+    const app = await start({ systemApps: phone(/^$/) });
+    expect(await app.offer(scan('https://www.facebook.com/operator'))).toBe(false);
+    expect(app.native.callsTo('IntentAndroid').map((c) => [c.method, c.args[0]])).toEqual([
+      ['canOpenURL', 'https://www.facebook.com/operator'],
+      ['openURL', 'https://www.facebook.com/operator'],
+    ]);
+    expect(app.native.commands).toEqual([]);
+  });
+
+  test('no target and no fallback: nothing opens, it is logged and the app goes on', async () => {
+    const app = await start({ systemApps: phone(/^$/) });
+    expect(await app.offer('intent://scan/#Intent;scheme=zxing;end')).toBe(false);
+    expect(app.native.commands).toEqual([]);
+    expect(appLog(app)).toEqual([expect.stringMatching(/Opening in another app failed for.*ACTIVITY_NOT_FOUND/s)]);
+    expect(app.fatalErrors()).toEqual([]);
+    expect(await app.offer(`https://${operatorHost}/after.html`)).toBe(true);
+  });
+});
+
+describe('cookies at the native boundary', () => {
+  test('are written to disk each time the app goes to the background', async () => {
+    const app = await start();
+    expect(app.native.callsTo('CookieManager', 'flush')).toHaveLength(0);
+    await app.appState('background');
+    expect(app.native.callsTo('CookieManager', 'flush')).toHaveLength(1);
+    await app.appState('active');
+    await app.appState('background');
+    expect(app.native.callsTo('CookieManager', 'flush')).toHaveLength(2);
+    expect(app.reportedErrors()).toEqual([]);
+  });
+
+  test('without the cookie module (as in Expo Go) going to the background is quiet', async () => {
+    const app = await start({ missingModules: ['CookieManager'] });
+    await app.appState('background');
+    expect(app.fatalErrors()).toEqual([]);
+    expect(app.logLines().filter((line) => /cookie/i.test(line))).toEqual([
+      expect.stringMatching(/^`@preeternal\/react-native-cookie-manager` threw an error/),
+    ]);
+  });
+});
+
+describe('the on-screen keyboard at the native boundary', () => {
+  test('the page frame ends where the keyboard begins, and the web view in it stays', async () => {
+    const app = await start();
+    const find = (nodes: readonly HostNode[]): HostNode | undefined => {
+      for (const node of nodes) {
+        if (node.props.testID === 'page-frame') return node;
+        const found = find(node.children);
+        if (found) return found;
+      }
+      return undefined;
+    };
+    const frame = find(app.tree());
+    if (!frame) throw new Error('no page frame on screen');
+    const { tag } = app.webView();
+    app.native.dispatchEvent(frame, 'topLayout', { layout: { x: 0, y: 0, width: 411, height: 914 } });
+    // As ReactRootView sends it: the top of the keyboard in window coordinates, and its height less the navigation bar.
+    const keyboard = { screenX: 0, screenY: 578, width: 411, height: 312 };
+    app.native.callFunction('RCTDeviceEventEmitter', 'emit', ['keyboardDidShow', { endCoordinates: keyboard, easing: 'keyboard', duration: 0 }]);
+    await app.native.settle();
+    expect(find(app.tree())?.props.paddingBottom).toBe(336);
+    expect(app.webView().tag).toBe(tag);
+
+    app.native.callFunction('RCTDeviceEventEmitter', 'emit', [
+      'keyboardDidHide',
+      { endCoordinates: { screenX: 0, screenY: 914, width: 411, height: 0 }, easing: 'keyboard', duration: 0 },
+    ]);
+    await app.native.settle();
+    expect(find(app.tree())?.props.paddingBottom ?? 0).toBe(0);
+    expect(app.fatalErrors()).toEqual([]);
   });
 });
 

@@ -1,0 +1,144 @@
+import { type AppIntent, intentFor, IntentAddressError, launchApp, parseIntentAddress } from './app_launcher';
+
+const view = 'android.intent.action.VIEW';
+const startActivity = (globalThis as unknown as { expo: { modules: { ExpoIntentLauncher: { startActivity: jest.Mock } } } })
+  .expo.modules.ExpoIntentLauncher.startActivity;
+
+beforeEach(() => startActivity.mockReset().mockResolvedValue({ resultCode: 0 }));
+
+describe('intent: addresses as pages write them', () => {
+  test.each<[string, string, AppIntent]>([
+    [
+      'maps, web address for the maps app',
+      'intent://www.google.com/maps/dir/?api=1&destination=48.8584,2.2945#Intent;scheme=https;package=com.google.android.apps.maps;end',
+      {
+        action: view,
+        data: 'https://www.google.com/maps/dir/?api=1&destination=48.8584,2.2945',
+        packageName: 'com.google.android.apps.maps',
+        extras: {},
+      },
+    ],
+    [
+      'maps, geo: data with its own scheme',
+      'intent:geo:48.8584,2.2945?q=Eiffel%20Tower#Intent;package=com.google.android.apps.maps;end',
+      { action: view, data: 'geo:48.8584,2.2945?q=Eiffel%20Tower', packageName: 'com.google.android.apps.maps', extras: {} },
+    ],
+    [
+      'store page',
+      'intent://details?id=com.example.shop#Intent;scheme=market;package=com.android.vending;end',
+      { action: view, data: 'market://details?id=com.example.shop', packageName: 'com.android.vending', extras: {} },
+    ],
+    [
+      'app with a fallback address, percent-encoded',
+      'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;S.browser_fallback_url=http%3A%2F%2Fzxing.org;end',
+      {
+        action: view,
+        data: 'zxing://scan/',
+        packageName: 'com.google.zxing.client.android',
+        extras: { browser_fallback_url: 'http://zxing.org' },
+        fallbackAddress: 'http://zxing.org',
+      },
+    ],
+    [
+      'messenger with a fallback on the web',
+      'intent://send?phone=15551234567&text=Hi#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fwa.me%2F15551234567;end',
+      {
+        action: view,
+        data: 'whatsapp://send?phone=15551234567&text=Hi',
+        packageName: 'com.whatsapp',
+        extras: { browser_fallback_url: 'https://wa.me/15551234567' },
+        fallbackAddress: 'https://wa.me/15551234567',
+      },
+    ],
+    [
+      'action, type and typed extras; other extra types and launch flags left out',
+      'intent:#Intent;action=android.intent.action.SEND;type=text/plain;launchFlags=0x10000000;S.android.intent.extra.TEXT=a%2Bb+c;B.quiet=TRUE;i.count=-3;l.big=9;end',
+      {
+        action: 'android.intent.action.SEND',
+        type: 'text/plain',
+        extras: { 'android.intent.extra.TEXT': 'a+b+c', quiet: true, count: -3 },
+      },
+    ],
+    [
+      'a fallback that is not a web address is not one',
+      'intent://x#Intent;scheme=myapp;S.browser_fallback_url=javascript%3Aalert(1);end',
+      { action: view, data: 'myapp://x', extras: { browser_fallback_url: 'javascript:alert(1)' } },
+    ],
+    [
+      'a selector part is read and left out',
+      'intent:#Intent;action=android.intent.action.MAIN;SEL;category=android.intent.category.APP_MAPS;package=com.x;end',
+      { action: 'android.intent.action.MAIN', extras: {} },
+    ],
+  ])('%s', (_, address, intent) => {
+    expect(parseIntentAddress(address)).toEqual(intent);
+    expect(intentFor(address)).toEqual(intent);
+  });
+
+  test.each([
+    ['no intent part', 'intent://scan/'],
+    ['an intent part that never ends', 'intent://scan/#Intent;scheme=zxing'],
+    ['the last "#" is not the intent part', 'intent://x#Intent;scheme=zxing;end#top'],
+    ['an unknown key', 'intent://x#Intent;scheme=zxing;colour=red;end'],
+    ['an item without a value', 'intent://x#Intent;scheme;end'],
+    ['an int extra that is not a number', 'intent://x#Intent;i.count=many;end'],
+    ['an int extra out of range', 'intent://x#Intent;i.count=2147483648;end'],
+    ['launch flags that are not a number', 'intent://x#Intent;launchFlags=fast;end'],
+  ])('malformed: %s', (_, address) => {
+    expect(() => parseIntentAddress(address)).toThrow(IntentAddressError);
+  });
+});
+
+test.each([
+  ['tel:+15551234567'],
+  ['mailto:shop@example.com?subject=Order'],
+  ['sms:+15551234567?body=Hi'],
+  ['fb://page/123'],
+  ['market://details?id=com.example.shop'],
+])('any other address is a VIEW of it: %s', (address) => {
+  expect(intentFor(address)).toEqual({ action: view, data: address, extras: {} });
+});
+
+describe('launchApp', () => {
+  test('starts a browsable intent in a task of its own, with nothing from the page but action, data, type and extras', async () => {
+    await launchApp(
+      parseIntentAddress(
+        'intent://x/#Intent;scheme=myapp;type=text/plain;package=com.x;component=com.x/.Secret;launchFlags=0x3;category=com.x.CAT;S.k=v;end',
+      ),
+    );
+    expect(startActivity.mock.calls).toEqual([
+      [
+        view,
+        {
+          category: 'android.intent.category.BROWSABLE',
+          flags: 0x10000000,
+          data: 'myapp://x/',
+          type: 'text/plain',
+          extra: { k: 'v' },
+        },
+      ],
+    ]);
+  });
+
+  test('no activity for the intent fails with ACTIVITY_NOT_FOUND', async () => {
+    startActivity.mockRejectedValueOnce(
+      Object.assign(
+        new Error(
+          'android.content.ActivityNotFoundException: No Activity found to handle Intent { act=android.intent.action.VIEW cat=[android.intent.category.BROWSABLE] dat=zxing://scan/ flg=0x10000000 }',
+        ),
+        { code: 'ERR_UNEXPECTED' },
+      ),
+    );
+    await expect(launchApp(intentFor('intent://scan/#Intent;scheme=zxing;end'))).rejects.toMatchObject({
+      code: 'ACTIVITY_NOT_FOUND',
+      message: 'No Activity found to handle intent { act=android.intent.action.VIEW dat=zxing://scan/ }',
+    });
+  });
+
+  test('other failures pass through unchanged', async () => {
+    const failure = Object.assign(new Error('IntentLauncher activity is already started.'), {
+      code: 'E_ACTIVITY_ALREADY_STARTED',
+    });
+    startActivity.mockRejectedValueOnce(failure);
+    await expect(launchApp(intentFor('tel:1'))).rejects.toBe(failure);
+  });
+});

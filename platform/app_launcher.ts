@@ -1,0 +1,184 @@
+// Opening addresses in other apps with an Android intent, over expo-intent-launcher.
+import type { IntentLauncherParams } from 'expo-intent-launcher';
+
+import { HandOffError } from './url_hand_off';
+
+const viewAction = 'android.intent.action.VIEW';
+const browsableCategory = 'android.intent.category.BROWSABLE';
+const newTaskFlag = 0x10000000;
+
+/** What an address asks Android to start. */
+export interface AppIntent {
+  readonly action: string;
+  readonly data?: string;
+  readonly type?: string;
+  /** The app the address names. The launcher cannot restrict the intent to it. */
+  readonly packageName?: string;
+  /** String, boolean and int extras; extras of other types are left out. */
+  readonly extras: Readonly<Record<string, string | boolean | number>>;
+  /** Where to go when no app takes the intent: its `S.browser_fallback_url`, if http or https. */
+  readonly fallbackAddress?: string;
+}
+
+export class IntentAddressError extends Error {
+  constructor(
+    readonly address: string,
+    problem: string,
+  ) {
+    super(`Not an intent address (${problem}): ${address}`);
+    this.name = 'IntentAddressError';
+  }
+}
+
+const intentPrefix = 'intent:';
+const intentFragment = '#Intent;';
+// Java's Integer.parseInt.
+function isInt32(text: string): boolean {
+  const n = Number(text);
+  return /^[+-]?\d+$/.test(text) && n >= -(2 ** 31) && n <= 2 ** 31 - 1;
+}
+// The forms Java's Integer.decode reads.
+const decodableInt = /^[+-]?(?:0[xX][0-9a-fA-F]+|#[0-9a-fA-F]+|0[0-7]*|[1-9]\d*)$/;
+
+// Percent-decoding as Android's Uri.decode does it: "+" stays, a bad sequence becomes U+FFFD.
+function uriDecode(text: string): string {
+  return text.replace(/(?:%[0-9a-fA-F]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return '\uFFFD';
+    }
+  });
+}
+
+function isWebAddress(text: string): boolean {
+  return /^https?:\/\//i.test(text);
+}
+
+/**
+ * Reads an `intent:` address as Android's Intent.parseUri does
+ * (`intent:DATA#Intent;KEY=VALUE;…;end`). Throws IntentAddressError when
+ * Android would refuse it.
+ */
+export function parseIntentAddress(address: string): AppIntent {
+  if (address.slice(0, intentPrefix.length).toLowerCase() !== intentPrefix) {
+    throw new IntentAddressError(address, 'no intent: scheme');
+  }
+  const hash = address.lastIndexOf('#');
+  if (hash < 0 || !address.startsWith(intentFragment, hash)) {
+    throw new IntentAddressError(address, 'no #Intent; part');
+  }
+  let action = viewAction;
+  let type: string | undefined;
+  let packageName: string | undefined;
+  let scheme: string | undefined;
+  const extras: Record<string, string | boolean | number> = {};
+  let inSelector = false;
+
+  let at = hash + intentFragment.length;
+  while (!address.startsWith('end', at)) {
+    const semi = address.indexOf(';', at);
+    if (semi < 0) throw new IntentAddressError(address, 'no closing end');
+    const item = address.slice(at, semi);
+    at = semi + 1;
+    if (item === 'SEL') {
+      // What follows describes a selector intent, which the launcher cannot pass on.
+      inSelector = true;
+      continue;
+    }
+    const eq = item.indexOf('=');
+    if (eq < 0) throw new IntentAddressError(address, `"${item}" has no value`);
+    const key = item.slice(0, eq);
+    const value = uriDecode(item.slice(eq + 1));
+    const extra = /^([SBbcdfils])\.(.+)$/.exec(key);
+    if (extra) {
+      const [, kind, name] = extra;
+      if (kind === 'i' && !isInt32(value)) throw new IntentAddressError(address, `"${item}" is not an int`);
+      if (inSelector) continue;
+      if (kind === 'S') extras[uriDecode(name)] = value;
+      else if (kind === 'B') extras[uriDecode(name)] = value.toLowerCase() === 'true';
+      else if (kind === 'i') extras[uriDecode(name)] = Number(value);
+      continue;
+    }
+    switch (key) {
+      case 'launchFlags':
+        if (!decodableInt.test(value)) throw new IntentAddressError(address, `"${item}" is not a number`);
+        break;
+      case 'action':
+        if (!inSelector) action = value;
+        break;
+      case 'type':
+        if (!inSelector) type = value;
+        break;
+      case 'package':
+        if (!inSelector) packageName = value;
+        break;
+      case 'scheme':
+        if (!inSelector) scheme = value;
+        break;
+      // The category, component and the rest are not passed on (see launchApp).
+      case 'category':
+      case 'component':
+      case 'identifier':
+      case 'sourceBounds':
+        break;
+      default:
+        throw new IntentAddressError(address, `unknown key "${key}"`);
+    }
+  }
+
+  const rest = address.slice(intentPrefix.length, hash);
+  const data = scheme !== undefined ? `${scheme}:${rest}` : rest;
+  const fallback = extras.browser_fallback_url;
+  return {
+    action,
+    ...(data !== '' && { data }),
+    ...(type !== undefined && { type }),
+    ...(packageName !== undefined && { packageName }),
+    extras,
+    ...(typeof fallback === 'string' && isWebAddress(fallback) && { fallbackAddress: fallback }),
+  };
+}
+
+/** The intent for an address: an `intent:` address as it says, any other as a VIEW of it. */
+export function intentFor(address: string): AppIntent {
+  if (address.slice(0, intentPrefix.length).toLowerCase() === intentPrefix) return parseIntentAddress(address);
+  return { action: viewAction, data: address, extras: {} };
+}
+
+// The launcher's rejection when no activity takes the intent.
+const noActivity = /ActivityNotFoundException|No Activity found to handle Intent/i;
+
+function describe(intent: AppIntent): string {
+  return [`act=${intent.action}`, intent.data && `dat=${intent.data}`, intent.type && `typ=${intent.type}`]
+    .filter(Boolean)
+    .join(' ');
+}
+
+/**
+ * Starts the intent in another app, as the system browser does for web
+ * pages: only activities that accept browsable intents can take it, it names
+ * no component and carries no flags from the page, and it runs in its own
+ * task. Resolves when started or, at the latest, when the user is back. No
+ * activity for it fails with ACTIVITY_NOT_FOUND.
+ */
+export async function launchApp(intent: AppIntent): Promise<void> {
+  // Loaded here: the package throws at import when its native module is missing.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const launcher = require('expo-intent-launcher') as typeof import('expo-intent-launcher');
+  const params: IntentLauncherParams = {
+    category: browsableCategory,
+    flags: newTaskFlag,
+    ...(intent.data !== undefined && { data: intent.data }),
+    ...(intent.type !== undefined && { type: intent.type }),
+    ...(Object.keys(intent.extras).length > 0 && { extra: { ...intent.extras } }),
+  };
+  try {
+    await launcher.startActivityAsync(intent.action, params);
+  } catch (error) {
+    if (error instanceof Error && noActivity.test(error.message)) {
+      throw new HandOffError('ACTIVITY_NOT_FOUND', `No Activity found to handle intent { ${describe(intent)} }`);
+    }
+    throw error;
+  }
+}
