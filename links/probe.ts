@@ -29,6 +29,8 @@ export type HopDecision = (url: string) => Promise<boolean>;
 
 interface Paused {
   requestId: string;
+  /** The request's id in the Network domain. */
+  networkId?: string;
   request: { url: string; urlFragment?: string };
   redirectedRequestId?: string;
   responseStatusCode?: number;
@@ -41,6 +43,7 @@ const header = (event: Paused, name: string) =>
 
 export class Prober {
   private onPaused: ((event: Paused) => Promise<void>) | undefined;
+  private onFailed: ((requestId: string, error: string) => void) | undefined;
 
   private constructor(
     private readonly browser: Browser,
@@ -56,6 +59,11 @@ export class Prober {
       const work = prober.onPaused?.(event as Paused);
       void work?.catch(() => {});
     });
+    // A failure is known here at once; the navigation itself may wait on an error page first.
+    client.Network.loadingFailed(({ requestId, type, errorText }) => {
+      if (type === 'Document') prober.onFailed?.(requestId, errorText);
+    });
+    await client.Network.enable({});
     await client.Fetch.enable({
       patterns: [
         { resourceType: 'Document', requestStage: 'Request' },
@@ -75,7 +83,10 @@ export class Prober {
     let body: string | undefined;
     const { Fetch, Page } = this.client;
     const stop = (requestId: string) => Fetch.failRequest({ requestId, errorReason: 'Aborted' });
+    // This navigation's requests, so that a late failure of an earlier one is not taken for its own.
+    const ours = new Set<string>();
     this.onPaused = async (event) => {
+      if (event.networkId) ours.add(event.networkId);
       const last = hops[hops.length - 1];
       if (event.responseStatusCode === undefined && event.responseErrorReason === undefined) {
         if (event.redirectedRequestId !== undefined) {
@@ -110,20 +121,24 @@ export class Prober {
       return stop(event.requestId);
     };
     let timer: NodeJS.Timeout | undefined;
-    let timedOut = false;
-    const timeout = new Promise<{ errorText: string }>((resolve) => {
-      timer = setTimeout(() => {
-        timedOut = true;
-        resolve({ errorText: `no answer within ${this.timeoutMs / 1000} s` });
-      }, this.timeoutMs);
+    let cut = false;
+    const failed = new Promise<{ errorText: string }>((resolve) => {
+      timer = setTimeout(() => resolve({ errorText: `no answer within ${this.timeoutMs / 1000} s` }), this.timeoutMs);
+      this.onFailed = (requestId, errorText) => {
+        if (!ending && ours.has(requestId)) resolve({ errorText });
+      };
+    }).then((result) => {
+      cut = true;
+      return result;
     });
     try {
-      const result = await Promise.race([Page.navigate({ url }), timeout]);
-      if (timedOut) await Page.stopLoading().catch(() => {});
+      const result = await Promise.race([Page.navigate({ url }), failed]);
+      if (cut) await Page.stopLoading().catch(() => {});
       if (!ending) ending = { kind: 'failed', error: result.errorText ?? 'no response' };
     } finally {
       clearTimeout(timer);
       this.onPaused = undefined;
+      this.onFailed = undefined;
     }
     return { hops, ending, body };
   }
