@@ -84,7 +84,10 @@ function spkiHashOf(file: string): string {
 }
 
 /** Reads the command line against the build settings in `env`; `undefined` means help was asked for. */
-export function parseLinksArguments(argv: readonly string[], env: NodeJS.ProcessEnv): LinksArguments | undefined {
+export function parseLinksArguments(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+): LinksArguments | undefined {
   let parsed;
   try {
     parsed = parseArgs({
