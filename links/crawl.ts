@@ -196,7 +196,7 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
       close: () => browser.close(),
     };
     const bundle = await options.bundle();
-    await pacer.turn();
+    await pacer.turn(startRobots.delayMs);
     app = await ShippedApp.start(bundle, { views: { RNCWebView: ChromiumWebView.viewClass(watched, views) } });
     const shipped = app;
     const view = () => views[views.length - 1];
@@ -258,10 +258,10 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
       if (known) return { way, answer, outcome: known };
       const outcome: Outcome = {};
       outcomes.set(key, outcome);
-      if (!(await robots(way.url)).allows(way.url)) leaveOut(page, outcome, 'robots.txt');
+      if (signal?.aborted) leaveOut(way.url, outcome, 'interrupted');
+      else if (!(await robots(way.url)).allows(way.url)) leaveOut(page, outcome, 'robots.txt');
       else if (inSite && depth + 1 > options.maxDepth) leaveOut(page, outcome, 'beyond --depth');
       else if (inSite) queue.push({ url: page, depth: depth + 1, outcome });
-      else if (signal?.aborted) leaveOut(way.url, outcome, 'interrupted');
       else outcome.followed = await request(way.url, way.frame === 'main' ? decideHop : undefined);
       return { way, answer, outcome };
     };
@@ -301,7 +301,7 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
       if (visited.has(final)) continue;
       visited.add(final);
       options.onProgress?.({ visited: pages.length + 1, queued: queue.length, depth: next.depth, url: final });
-      await pacer.turn();
+      await pacer.turn(startRobots.delayMs);
       const offersBefore = view().offers.length;
       let note = await show(next.url);
       pacer.done();
@@ -319,7 +319,7 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
         const frames = await collectWaysOut(tabs[tabs.length - 1]);
         title = frames[0]?.title ?? '';
         for (const frame of frames) {
-          const own = frame === frames[0] || /^about:/i.test(frame.url) || new URL(frame.url).hostname === operatorHost;
+          const own = frame === frames[0] || /^about:/i.test(frame.url) || hostOf(frame.url) === operatorHost;
           if (own) ways.push(...frame.found);
         }
       }
@@ -360,6 +360,14 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
   } finally {
     app?.dispose();
     await prober.close();
+  }
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return '';
   }
 }
 
