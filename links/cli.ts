@@ -8,7 +8,7 @@ import { hostNameProblem, readSettings, SettingError } from '../app/settings';
 import { launchChromium } from '../e2e/browser';
 import { exportShippedBundle } from '../shipped/bundle';
 import { type LinkClass, linkClasses } from './classes';
-import { crawlSite, LinkCheckError, type LinkReport, robotsAgent } from './crawl';
+import { type CrawlOptions, crawlSite, LinkCheckError, type LinkReport, robotsAgent } from './crawl';
 import { foundClasses, reportHtml, reportJson, summaryTable } from './report';
 
 export const usage = `Usage: npm run links -- [START] [options]
@@ -40,13 +40,9 @@ forms are never sent. Exit status: 0 done, 1 a --fail-on class was found,
 130 interrupted (the report and the JSON hold what was found).
 `;
 
-export interface LinksArguments {
-  readonly start: string;
-  readonly operatorHost: string;
-  readonly facebookHost: string;
-  readonly maxPages: number;
-  readonly maxDepth: number;
-  readonly delayMs: number;
+/** What the command line asks for: the site and bounds of the crawl, and the outputs. */
+export interface LinksArguments
+  extends Pick<CrawlOptions, 'start' | 'operatorHost' | 'facebookHost' | 'maxPages' | 'maxDepth' | 'delayMs'> {
   readonly reportFile: string;
   readonly json: boolean;
   readonly failOn: LinkClass[];
