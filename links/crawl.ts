@@ -141,6 +141,7 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
   const timeoutMs = options.timeoutMs ?? 20_000;
   const pacer = new Pacer(options.delayMs, signal);
   const prober = await Prober.open(browser, timeoutMs);
+  const { product } = await browser.client.Browser.getVersion();
   const tabs: Client[] = [];
   const views: ChromiumWebView[] = [];
   let app: ShippedApp | undefined;
@@ -243,6 +244,15 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
       outcome.unchecked = reason;
       notRequested.push({ url, reason });
     };
+    // Work that an interruption may cut short (Ctrl-C ends the browser too): then it is left undone.
+    const unlessInterrupted = async (work: () => Promise<void>, interrupted: () => void): Promise<void> => {
+      try {
+        await work();
+      } catch (error) {
+        if (!signal?.aborted) throw error;
+        interrupted();
+      }
+    };
 
     // Where a way out leads, requested once per address and frame.
     const resolve = async (way: WayOut, depth: number): Promise<Pending> => {
@@ -258,11 +268,16 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
       if (known) return { way, answer, outcome: known };
       const outcome: Outcome = {};
       outcomes.set(key, outcome);
-      if (signal?.aborted) leaveOut(way.url, outcome, 'interrupted');
-      else if (!(await robots(way.url)).allows(way.url)) leaveOut(page, outcome, 'robots.txt');
-      else if (inSite && depth + 1 > options.maxDepth) leaveOut(page, outcome, 'beyond --depth');
-      else if (inSite) queue.push({ url: page, depth: depth + 1, outcome });
-      else outcome.followed = await request(way.url, way.frame === 'main' ? decideHop : undefined);
+      await unlessInterrupted(
+        async () => {
+          if (signal?.aborted) leaveOut(way.url, outcome, 'interrupted');
+          else if (!(await robots(way.url)).allows(way.url)) leaveOut(page, outcome, 'robots.txt');
+          else if (inSite && depth + 1 > options.maxDepth) leaveOut(page, outcome, 'beyond --depth');
+          else if (inSite) queue.push({ url: page, depth: depth + 1, outcome });
+          else outcome.followed = await request(way.url, way.frame === 'main' ? decideHop : undefined);
+        },
+        () => leaveOut(way.url, outcome, 'interrupted'),
+      );
       return { way, answer, outcome };
     };
 
@@ -293,8 +308,14 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
         leaveOut(next.url, next.outcome, 'beyond --pages');
         continue;
       }
-      if (next.depth > 0) next.outcome.followed = await request(next.url, decideHop);
-      const followed = next.outcome.followed!;
+      if (next.depth > 0) {
+        await unlessInterrupted(
+          async () => void (next.outcome.followed = await request(next.url, decideHop)),
+          () => leaveOut(next.url, next.outcome, 'interrupted'),
+        );
+      }
+      const followed = next.outcome.followed;
+      if (!followed) continue;
       const final = withoutFragment(followed.hops[followed.hops.length - 1].url);
       if (notAPage(followed, operatorHost)) continue;
       // A redirect to a page already seen adds nothing new.
@@ -306,23 +327,27 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
       let note = await show(next.url);
       pacer.done();
       const ways: WayOut[] = [];
-      // Navigations the page made by itself while it loaded.
-      for (const offer of view().offers.slice(offersBefore)) {
-        if (withoutFragment(offer.url) !== next.url && !followed.hops.some((h) => h.url === offer.url)) {
-          ways.push({ url: offer.url, via: 'redirect', method: 'GET', frame: 'main', text: 'while the page loaded' });
-        }
-      }
-      const shownUrl = withoutFragment((await view().currentUrl()) ?? '');
       let title = '';
-      if (!note && shownUrl !== final) note = `moved on by itself to ${shownUrl} before its links were read`;
-      if (!note) {
-        const frames = await collectWaysOut(tabs[tabs.length - 1]);
-        title = frames[0]?.title ?? '';
-        for (const frame of frames) {
-          const own = frame === frames[0] || /^about:/i.test(frame.url) || hostOf(frame.url) === operatorHost;
-          if (own) ways.push(...frame.found);
-        }
-      }
+      await unlessInterrupted(
+        async () => {
+          // Navigations the page made by itself while it loaded.
+          for (const offer of view().offers.slice(offersBefore)) {
+            if (withoutFragment(offer.url) !== next.url && !followed.hops.some((h) => h.url === offer.url)) {
+              ways.push({ url: offer.url, via: 'redirect', method: 'GET', frame: 'main', text: 'while the page loaded' });
+            }
+          }
+          const shownUrl = withoutFragment((await view().currentUrl()) ?? '');
+          if (!note && shownUrl !== final) note = `moved on by itself to ${shownUrl} before its links were read`;
+          if (note) return;
+          const frames = await collectWaysOut(tabs[tabs.length - 1]);
+          title = frames[0]?.title ?? '';
+          for (const frame of frames) {
+            const own = frame === frames[0] || /^about:/i.test(frame.url) || hostOf(frame.url) === operatorHost;
+            if (own) ways.push(...frame.found);
+          }
+        },
+        () => (note = 'the run was interrupted before its links were read'),
+      );
       const page = { entry: { url: final, depth: next.depth, title, ...(note ? { note } : {}) }, ways: [] as Pending[] };
       pages.push(page);
       for (const way of ways) page.ways.push(await resolve(way, next.depth));
@@ -345,12 +370,11 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
     }));
     const counts = Object.fromEntries(linkClasses.map((c) => [c, 0])) as Record<LinkClass, number>;
     for (const page of entries) for (const link of page.links) counts[link.class]++;
-    const version = await browser.client.Browser.getVersion();
     return {
       start: options.start,
       operatorHost,
       facebookHost,
-      engine: `${version.product} (${browser.found.origin})`,
+      engine: `${product} (${browser.found.origin})`,
       bounds: { pages: options.maxPages, depth: options.maxDepth },
       finished: !signal?.aborted,
       counts,
