@@ -192,11 +192,19 @@ describe('npm run links', () => {
     readonly exited: Promise<number | null>;
   }
 
+  const runs: Run[] = [];
+  // A run that a failed test left behind is ended, with its Chromium.
+  afterAll(() => {
+    for (const { child } of runs) if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGKILL');
+  });
+
+  // In a process group of its own, as a terminal runs a command.
   function run(args: readonly string[]): Run {
     const child = spawn(process.execPath, ['--import', 'tsx', 'links/cli.ts', ...args], {
       cwd: root,
       env: { ...process.env, OPERATOR_HOST: '', FACEBOOK_HOST: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
     });
     const result: Run = {
       child,
@@ -206,6 +214,7 @@ describe('npm run links', () => {
     };
     child.stdout!.on('data', (chunk: Buffer) => (result.stdout += chunk.toString()));
     child.stderr!.on('data', (chunk: Buffer) => (result.stderr += chunk.toString()));
+    runs.push(result);
     return result;
   }
 
@@ -250,16 +259,19 @@ describe('npm run links', () => {
     }
   });
 
-  test('an interrupted run still writes the report and the JSON of what it found', async () => {
+  test('Ctrl-C, which ends its Chromium too, still leaves the report and the JSON of what was found', async () => {
     const reportFile = path.join(scratch, 'interrupted.html');
     const cli = run([...shopArguments(), '--json', '--report', reportFile, '--delay', '500']);
     await waitUntil(() => cli.stderr.includes('[1 visited'), 'the first page', 60_000);
-    cli.child.kill('SIGINT');
+    // The whole process group, as the terminal sends it.
+    process.kill(-cli.child.pid!, 'SIGINT');
     expect(await cli.exited).toBe(130);
     const report = JSON.parse(cli.stdout) as LinkReport;
     expect(report.finished).toBe(false);
     expect(report.pages.map((p) => p.url)).toEqual([fixtureStart]);
-    expect(report.notRequested.some((n) => n.reason === 'interrupted')).toBe(true);
+    // Cut short while the page was read, or while its ways out were followed.
+    const cut = report.pages[0].note === 'the run was interrupted before its links were read';
+    expect(cut || report.notRequested.some((n) => n.reason === 'interrupted')).toBe(true);
     expect(fs.readFileSync(reportFile, 'utf8')).toContain('The run was interrupted');
   });
 
