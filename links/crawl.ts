@@ -168,7 +168,10 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
       const { delayMs } = await robots(url);
       await pacer.turn(delayMs);
       try {
-        return await prober.follow(url, { decide });
+        const followed = await prober.follow(url, { decide });
+        // Hops are put to the app only where the address itself was offered first.
+        if (decide) followed.hops[0].offered = true;
+        return followed;
       } finally {
         pacer.done();
       }

@@ -126,7 +126,7 @@ describe('a full crawl of the test shop', () => {
 
   test('a redirect to Facebook is followed hop by hop, and the app refuses the Facebook hop', () => {
     expect(link(report, '/app.html', 'a#to-facebook').hops).toEqual([
-      { url: at('/to-facebook'), offered: false, allowed: true, status: 302 },
+      { url: at('/to-facebook'), offered: true, allowed: true, status: 302 },
       { url: `https://${fixtureFacebookHost}/redirected`, offered: true, allowed: false },
     ]);
   });

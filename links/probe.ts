@@ -5,7 +5,7 @@ import type { Browser, Client } from '../e2e/browser';
 /** One request on the way: the address, then each redirect hop. */
 export interface Hop {
   readonly url: string;
-  /** The app was asked about this hop (the first request is asked about by the caller). */
+  /** The app was asked about it (about the first request, before it was made). */
   offered: boolean;
   allowed: boolean;
   status?: number;
