@@ -12,14 +12,14 @@ module.exports = {
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns,
-      testPathIgnorePatterns: ['/node_modules/', '/android/', '/dist/', '<rootDir>/shipped/', '<rootDir>/e2e/'],
+      testPathIgnorePatterns: ['/node_modules/', '/android/', '/dist/', '<rootDir>/shipped/', '<rootDir>/e2e/', '<rootDir>/links/'],
     },
     {
       // The exported Android bundle on a fake native side, in plain Node; the
-      // end-to-end suite puts a Chromium tab behind its web view.
+      // end-to-end suite and the link check put a Chromium tab behind its web view.
       displayName: 'shipped bundle',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/shipped/**/*.test.ts', '<rootDir>/e2e/**/*.test.ts'],
+      testMatch: ['<rootDir>/shipped/**/*.test.ts', '<rootDir>/e2e/**/*.test.ts', '<rootDir>/links/**/*.test.ts'],
     },
   ],
 };

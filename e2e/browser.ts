@@ -73,7 +73,14 @@ export interface Browser {
   close(): Promise<void>;
 }
 
-export async function launchChromium(options: { resolverRules: string; spkiHash: string }): Promise<Browser> {
+export interface LaunchOptions {
+  /** Chromium's host resolver rules ("MAP *.example.test 127.0.0.1:8443, …"); without them the system's resolver. */
+  readonly resolverRules?: string;
+  /** The base64 SHA-256 of a certificate's public key, to be trusted as if a known authority had signed it. */
+  readonly spkiHash?: string;
+}
+
+export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   const found = await findChromium();
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-chromium-'));
   const bin = path.join(home, 'bin');
@@ -103,8 +110,8 @@ export async function launchChromium(options: { resolverRules: string; spkiHash:
     '--disable-features=HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,BackForwardCache,IsolateOrigins,site-per-process',
     '--disable-site-isolation-trials',
     `--user-data-dir=${path.join(home, 'profile')}`,
-    `--host-resolver-rules=${options.resolverRules}`,
-    `--ignore-certificate-errors-spki-list=${options.spkiHash}`,
+    ...(options.resolverRules ? [`--host-resolver-rules=${options.resolverRules}`] : []),
+    ...(options.spkiHash ? [`--ignore-certificate-errors-spki-list=${options.spkiHash}`] : []),
     '--remote-debugging-address=127.0.0.1',
     '--remote-debugging-port=0',
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),

@@ -2,6 +2,7 @@
 // shipped bundle's fake native side. The rules it follows, and what each
 // models, are listed in e2e/README.md.
 import type { HostNode, NativeSide, NativeView, NativeViewClass } from '../shipped/native_side';
+import { offeredToApp } from './android_offers';
 import type { Browser, Client } from './browser';
 
 // RNCWebViewClient waits this long for an answer, then lets the load go on.
@@ -369,26 +370,27 @@ export class ChromiumWebView implements NativeView {
   // their request starts; other schemes never make a request, so they are
   // offered here, from any frame.
   private requestedNavigation({ frameId, url }: { frameId: string; url: string }): void {
+    const mainFrame = frameId === this.mainFrameId;
     if (webScheme.test(url)) {
-      if (frameId !== this.mainFrameId) return;
+      if (!mainFrame) return;
       const key = withoutFragment(url);
       this.requested.set(key, [...(this.requested.get(key) ?? []), url]);
       return;
     }
-    if (/^about:/i.test(url) && frameId !== this.mainFrameId) return;
-    this.handle(() => this.offer(url));
+    if (offeredToApp({ url, method: 'GET', mainFrame, byPage: true, redirect: false })) this.handle(() => this.offer(url));
   }
 
   private async paused(event: PausedRequest): Promise<void> {
     this.pausedRequests++;
     try {
       const { url, method } = event.request;
-      const main = event.frameId === this.mainFrameId;
+      const mainFrame = event.frameId === this.mainFrameId;
+      const redirect = event.redirectedRequestId !== undefined;
+      const waiting = mainFrame && !redirect ? this.requested.get(url) : undefined;
       let offered: string | undefined;
-      if (main && method === 'GET') {
-        if (event.redirectedRequestId) offered = url;
+      if (offeredToApp({ url, method, mainFrame, byPage: (waiting?.length ?? 0) > 0, redirect })) {
+        if (redirect) offered = url;
         else {
-          const waiting = this.requested.get(url);
           offered = waiting?.shift();
           if (waiting?.length === 0) this.requested.delete(url);
         }

@@ -8,6 +8,8 @@ import selfsigned from 'selfsigned';
 export interface Site {
   readonly port: number;
   readonly spkiHash: string;
+  /** The site's self-signed certificate (PEM). */
+  readonly cert: string;
   /** Every request the server received, as "METHOD host path". */
   readonly requests: string[];
   /** When set, the start page redirects to /home.html. */
@@ -17,7 +19,7 @@ export interface Site {
   close(): Promise<void>;
 }
 
-async function makeCertificate(): Promise<{ key: string; cert: string; spkiHash: string }> {
+export async function makeCertificate(): Promise<{ key: string; cert: string; spkiHash: string }> {
   const { private: key, cert } = await selfsigned.generate([{ name: 'commonName', value: 'operator.test' }], {
     keySize: 2048,
     algorithm: 'sha256',
@@ -34,6 +36,12 @@ async function makeCertificate(): Promise<{ key: string; cert: string; spkiHash:
   });
   const spki = crypto.createPublicKey(cert).export({ type: 'spki', format: 'der' });
   return { key, cert, spkiHash: crypto.createHash('sha256').update(spki).digest('base64') };
+}
+
+/** What the operator's host serves: pages by path (with the query), and redirects. */
+export interface SiteRoutes {
+  readonly pages: Readonly<Record<string, string>>;
+  readonly redirects: Readonly<Record<string, (facebook: string) => [number, string]>>;
 }
 
 const page = (title: string, body: string) =>
@@ -99,11 +107,15 @@ const redirects: Record<string, (facebook: string) => [number, string]> = {
   '/submit-to-facebook': (facebook) => [303, `https://${facebook}/after-post`],
 };
 
-export async function serveSite(operatorHost: string, facebookHost: string): Promise<Site> {
+export async function serveSite(
+  operatorHost: string,
+  facebookHost: string,
+  routes: SiteRoutes = { pages: pages(operatorHost, facebookHost), redirects },
+): Promise<Site> {
   const { key, cert, spkiHash } = await makeCertificate();
   const requests: string[] = [];
   const held = new Map<string, Promise<void>>();
-  const content = pages(operatorHost, facebookHost);
+  const content = routes.pages;
   const site = {
     redirectStart: false,
     hold(path: string) {
@@ -119,7 +131,7 @@ export async function serveSite(operatorHost: string, facebookHost: string): Pro
     const path = req.url ?? '';
     requests.push(`${req.method} ${req.headers.host} ${path}`);
     await held.get(path);
-    const redirect = path === '/app.html' && site.redirectStart ? () => [302, '/home.html'] as const : redirects[path];
+    const redirect = path === '/app.html' && site.redirectStart ? () => [302, '/home.html'] as const : routes.redirects[path];
     if (redirect) {
       const [status, location] = redirect(facebookHost);
       res.writeHead(status, { location }).end();
@@ -146,6 +158,7 @@ export async function serveSite(operatorHost: string, facebookHost: string): Pro
   return Object.assign(site, {
     port: (server.address() as AddressInfo).port,
     spkiHash,
+    cert,
     requests,
     close: () =>
       new Promise<void>((resolve) => {

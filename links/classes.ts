@@ -1,0 +1,124 @@
+// What the app does with a way out, in the classes the report shows.
+import type { WayOut } from './collect';
+import type { Ending, Followed } from './probe';
+
+export const linkClasses = ['inside', 'system', 'other-app', 'facebook-inside', 'download', 'broken'] as const;
+export type LinkClass = (typeof linkClasses)[number];
+
+export const classLabels: Readonly<Record<LinkClass, string>> = {
+  inside: 'Stays inside',
+  system: 'Handed to the system',
+  'other-app': 'Opens another app',
+  'facebook-inside': 'Loads inside, points at Facebook',
+  download: 'Downloads inside',
+  broken: 'Broken',
+};
+
+/** Why an address was not requested. */
+export type Unchecked = 'form' | 'robots.txt' | 'beyond --depth' | 'beyond --pages' | 'interrupted';
+
+const uncheckedWords: Readonly<Record<Unchecked, string>> = {
+  form: 'forms are never sent',
+  'robots.txt': 'robots.txt asks crawlers to keep out',
+  'beyond --depth': 'beyond --depth',
+  'beyond --pages': 'beyond --pages',
+  interrupted: 'the run was interrupted',
+};
+
+/** What the app answered when the view offered the address, and what it asked of Android. */
+export interface AppAnswer {
+  readonly offered: boolean;
+  readonly allowed: boolean;
+  /** Addresses the app (or the library) asked Android to open. */
+  readonly opened: readonly string[];
+  /** Addresses it asked Android about (canOpenURL). */
+  readonly asked: readonly string[];
+}
+
+/** Where following the address led, shared by every way out to it. */
+export interface Outcome {
+  followed?: Followed;
+  unchecked?: Unchecked;
+}
+
+const webScheme = /^https?:/i;
+
+// What the view displays itself; anything else it hands to the download manager.
+const displayed = /^(text\/|image\/|audio\/|video\/|application\/(xhtml\+xml|xml|json|javascript)$)|\+(xml|json)$/;
+
+function downloads(ending: Extract<Ending, { kind: 'response' }>): boolean {
+  return ending.attachment || (ending.mimeType !== '' && !displayed.test(ending.mimeType));
+}
+
+function failure(error: string): string {
+  if (/ERR_CERT_|ERR_SSL_|ERR_BAD_SSL/.test(error)) return `Certificate error (${error}).`;
+  if (/ERR_TOO_MANY_REDIRECTS/.test(error)) return `Redirects in a loop (${error}).`;
+  if (/NAME_NOT_RESOLVED|CONNECTION_|ADDRESS_|TIMED_OUT|NETWORK_|INTERNET_/.test(error)) return `Unreachable (${error}).`;
+  return `Does not load (${error}).`;
+}
+
+function scheme(url: string): string {
+  return url.slice(0, Math.max(0, url.indexOf(':')));
+}
+
+function refused(url: string, answer: Pick<AppAnswer, 'opened' | 'asked'>, after?: string): { class: LinkClass; why: string } {
+  const redirect = after ? `Redirects to ${url}; ` : '';
+  if (webScheme.test(url)) {
+    const opened = answer.opened.length > 0 ? ', which opens it outside the app' : '';
+    return { class: 'system', why: `${redirect}${redirect ? 'the' : 'The'} app hands it to Android${opened}.` };
+  }
+  return {
+    class: 'other-app',
+    why: `${redirect}${redirect ? 'the' : 'The'} view does not load it and asks Android for an app that opens ${scheme(url)}: addresses.`,
+  };
+}
+
+/** The Facebook site: its host and the hosts of its domain (m., web., …), over http or https. */
+function facebookReasons(way: WayOut, final: string, facebookHost: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(final);
+  } catch {
+    return undefined;
+  }
+  const domain = facebookHost.replace(/^www\./, '');
+  if (!webScheme.test(url.protocol) || !(url.hostname === domain || url.hostname.endsWith(`.${domain}`))) return undefined;
+  const reasons: string[] = [];
+  if (way.method === 'POST') reasons.push('a POST, which the app is never asked about');
+  if (way.frame === 'sub') reasons.push('in a frame, which the app is never asked about');
+  if (url.protocol === 'http:') reasons.push('over http');
+  if (url.hostname !== facebookHost) reasons.push(`on ${url.hostname}, not ${facebookHost}`);
+  if (final !== way.url) reasons.push(`after a redirect to ${final}`);
+  return reasons.join('; ');
+}
+
+/** The class of a way out, from the app's answer and where following it led. */
+export function classify(
+  way: WayOut,
+  answer: AppAnswer,
+  outcome: Outcome | undefined,
+  facebookHost: string,
+  answerTo: (url: string) => AppAnswer | undefined,
+): { class: LinkClass; why: string } {
+  if (answer.offered && !answer.allowed) return refused(way.url, answer);
+  const followed = outcome?.followed;
+  let final = way.url;
+  if (followed) {
+    const { ending, hops } = followed;
+    if (ending.kind === 'refused') return refused(ending.at, answerTo(ending.at) ?? { opened: [], asked: [] }, way.url);
+    if (ending.kind === 'failed') return { class: 'broken', why: failure(ending.error) };
+    if (ending.status >= 400) return { class: 'broken', why: `HTTP ${ending.status}.` };
+    if (downloads(ending)) {
+      const how = ending.attachment ? 'sent as an attachment' : ending.mimeType;
+      return { class: 'download', why: `The view downloads it (${how}).` };
+    }
+    final = hops[hops.length - 1].url;
+  }
+  const unchecked = outcome?.unchecked ? ` Not requested: ${uncheckedWords[outcome.unchecked]}.` : '';
+  const facebook = facebookReasons(way, final, facebookHost);
+  if (facebook !== undefined) {
+    return { class: 'facebook-inside', why: `Loads inside${facebook ? `: ${facebook}` : ''}.${unchecked}` };
+  }
+  const elsewhere = followed && final !== way.url ? ` after a redirect to ${final}` : '';
+  return { class: 'inside', why: `Loads inside${elsewhere}.${unchecked}` };
+}

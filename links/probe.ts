@@ -1,0 +1,150 @@
+// Follows an address in a Chromium tab of its own, up to the response's
+// headers: each redirect hop can be put to the app, and nothing is rendered.
+import type { Browser, Client } from '../e2e/browser';
+
+/** One request on the way: the address, then each redirect hop. */
+export interface Hop {
+  readonly url: string;
+  /** The app was asked about it (about the first request, before it was made). */
+  offered: boolean;
+  allowed: boolean;
+  status?: number;
+}
+
+/** How following an address ended. */
+export type Ending =
+  | { readonly kind: 'response'; readonly status: number; readonly mimeType: string; readonly attachment: boolean }
+  | { readonly kind: 'refused'; readonly at: string }
+  | { readonly kind: 'failed'; readonly error: string };
+
+export interface Followed {
+  readonly hops: Hop[];
+  readonly ending: Ending;
+  /** The response body, when asked for. */
+  readonly body?: string;
+}
+
+/** The app's answer to a redirect hop: load it or not. */
+export type HopDecision = (url: string) => Promise<boolean>;
+
+interface Paused {
+  requestId: string;
+  /** The request's id in the Network domain. */
+  networkId?: string;
+  request: { url: string; urlFragment?: string };
+  redirectedRequestId?: string;
+  responseStatusCode?: number;
+  responseErrorReason?: string;
+  responseHeaders?: { name: string; value: string }[];
+}
+
+const header = (event: Paused, name: string) =>
+  event.responseHeaders?.find((h) => h.name.toLowerCase() === name)?.value ?? '';
+
+export class Prober {
+  private onPaused: ((event: Paused) => Promise<void>) | undefined;
+  private onFailed: ((requestId: string, error: string) => void) | undefined;
+
+  private constructor(
+    private readonly browser: Browser,
+    private readonly targetId: string,
+    private readonly client: Client,
+    private readonly timeoutMs: number,
+  ) {}
+
+  static async open(browser: Browser, timeoutMs = 20_000): Promise<Prober> {
+    const { targetId, client } = await browser.newTab();
+    const prober = new Prober(browser, targetId, client, timeoutMs);
+    client.Fetch.requestPaused((event) => {
+      const work = prober.onPaused?.(event as Paused);
+      void work?.catch(() => {});
+    });
+    // A failure is known here at once; the navigation itself may wait on an error page first.
+    client.Network.loadingFailed(({ requestId, type, errorText }) => {
+      if (type === 'Document') prober.onFailed?.(requestId, errorText);
+    });
+    await client.Network.enable({});
+    await client.Fetch.enable({
+      patterns: [
+        { resourceType: 'Document', requestStage: 'Request' },
+        { resourceType: 'Document', requestStage: 'Response' },
+      ],
+    });
+    return prober;
+  }
+
+  /**
+   * Requests `url` as a top-level document. Redirects are followed; with
+   * `decide`, each hop is put to it first, and a refused hop ends there.
+   */
+  async follow(url: string, options: { decide?: HopDecision; body?: boolean } = {}): Promise<Followed> {
+    const hops: Hop[] = [{ url, offered: false, allowed: true }];
+    let ending: Ending | undefined;
+    let body: string | undefined;
+    const { Fetch, Page } = this.client;
+    const stop = (requestId: string) => Fetch.failRequest({ requestId, errorReason: 'Aborted' });
+    // This navigation's requests, so that a late failure of an earlier one is not taken for its own.
+    const ours = new Set<string>();
+    this.onPaused = async (event) => {
+      if (event.networkId) ours.add(event.networkId);
+      const last = hops[hops.length - 1];
+      if (event.responseStatusCode === undefined && event.responseErrorReason === undefined) {
+        if (event.redirectedRequestId !== undefined) {
+          const hop: Hop = { url: event.request.url + (event.request.urlFragment ?? ''), offered: false, allowed: true };
+          hops.push(hop);
+          if (options.decide) {
+            hop.offered = true;
+            hop.allowed = await options.decide(hop.url);
+          }
+          if (!hop.allowed) {
+            ending = { kind: 'refused', at: hop.url };
+            return stop(event.requestId);
+          }
+        }
+        return Fetch.continueRequest({ requestId: event.requestId });
+      }
+      if (event.responseStatusCode === undefined) return Fetch.continueRequest({ requestId: event.requestId });
+      last.status = event.responseStatusCode;
+      if (last.status >= 300 && last.status < 400 && header(event, 'location') !== '') {
+        return Fetch.continueRequest({ requestId: event.requestId });
+      }
+      ending = {
+        kind: 'response',
+        status: last.status,
+        mimeType: header(event, 'content-type').split(';')[0].trim().toLowerCase(),
+        attachment: /^\s*attachment/i.test(header(event, 'content-disposition')),
+      };
+      if (options.body) {
+        const got = await Fetch.getResponseBody({ requestId: event.requestId }).catch(() => undefined);
+        if (got) body = got.base64Encoded ? Buffer.from(got.body, 'base64').toString('utf8') : got.body;
+      }
+      return stop(event.requestId);
+    };
+    let timer: NodeJS.Timeout | undefined;
+    let cut = false;
+    const failed = new Promise<{ errorText: string }>((resolve) => {
+      timer = setTimeout(() => resolve({ errorText: `no answer within ${this.timeoutMs / 1000} s` }), this.timeoutMs);
+      this.onFailed = (requestId, errorText) => {
+        if (!ending && ours.has(requestId)) resolve({ errorText });
+      };
+    }).then((result) => {
+      cut = true;
+      return result;
+    });
+    try {
+      const result = await Promise.race([Page.navigate({ url }), failed]);
+      if (cut) await Page.stopLoading().catch(() => {});
+      if (!ending) ending = { kind: 'failed', error: result.errorText ?? 'no response' };
+    } finally {
+      clearTimeout(timer);
+      this.onPaused = undefined;
+      this.onFailed = undefined;
+    }
+    return { hops, ending, body };
+  }
+
+  async close(): Promise<void> {
+    await this.client.close().catch(() => {});
+    await this.browser.closeTab(this.targetId);
+  }
+}
