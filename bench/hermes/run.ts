@@ -62,7 +62,13 @@ function main() {
   const work = mkdtempSync(path.join(tmpdir(), 'hermes-bench-'));
   try {
     const source = path.join(work, 'bench.js');
-    const data = `var benchAddresses = ${JSON.stringify(addresses())};\nvar benchRule = ${JSON.stringify(rule)};\n`;
+    // React Native defines `global` on the phone; Expo's installGlobal reads it.
+    const data = [
+      'var global = globalThis;',
+      `var benchAddresses = ${JSON.stringify(addresses())};`,
+      `var benchRule = ${JSON.stringify(rule)};`,
+      '',
+    ].join('\n');
     writeFileSync(source, data + bundle());
     const bytecode = path.join(work, 'bench.hbc');
     execFileSync(path.join(cli, 'hermesc'), ['-O', '-emit-binary', '-out', bytecode, source], { stdio: 'inherit' });
