@@ -3,7 +3,8 @@
 import { URL as NodeURL } from 'node:url';
 import { Linking } from 'react-native';
 
-import { decideNavigation, NavigationDecision } from '../app/my_website';
+import { testAddress } from '../app/address_text';
+import { decideNavigation, externalSitePrefix, NavigationDecision, packageFileSuffix } from '../app/my_website';
 import { longAddresses, realistic, sizes } from './lib/addresses';
 import { time } from './lib/measure';
 import { printTable, type Row } from './lib/table';
@@ -21,6 +22,7 @@ test('decision cost against one URL parse', () => {
   ];
   const rows: Row[] = addresses.map(({ kind, size, address }) => {
     const decide = () => decideNavigation(controller, { request: { url: address } });
+    const tested = testAddress(address, externalSitePrefix, packageFileSuffix);
     return {
       kind,
       size,
@@ -28,6 +30,7 @@ test('decision cost against one URL parse', () => {
       handsOff: decide() !== NavigationDecision.allow,
       decision: time(decide, clock),
       parse: time(() => new URL(address).href, clock),
+      handOffText: tested.handsOff ? time(() => tested.text(), clock) : undefined,
     };
   });
   const runtime = globalThis.URL === NodeURL ? "Node's own URL" : "URL as the app's runtime installs it (Expo's WHATWG polyfill)";

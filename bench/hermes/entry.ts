@@ -2,7 +2,7 @@
 // the URL implementation that Expo installs on the phone, beside a full parse.
 import { installGlobal } from 'expo/src/winter/installGlobal';
 
-import { addressText } from '../../app/address_text';
+import { testAddress } from '../../app/address_text';
 import { type Timing, time } from '../lib/measure';
 import { encoded, Utf8Encoder } from './text_encoder';
 
@@ -19,10 +19,7 @@ installGlobal('URL', () => require('expo/src/winter/url').URL);
 const { prefix, suffix } = benchRule;
 const clock = () => Date.now();
 
-function decide(url: string): boolean {
-  const text = addressText(url);
-  return text.startsWith(prefix) || text.endsWith(suffix);
-}
+const decide = (url: string) => testAddress(url, prefix, suffix).handsOff;
 
 // The share of `work`'s time that the TextEncoder stand-in takes.
 function encoderShare(work: () => unknown, took: Timing): number {
@@ -42,6 +39,8 @@ const shareUpTo = 600_000;
 for (const { kind, size, address } of benchAddresses) {
   const decision = time(() => decide(address), clock);
   const parse = time(() => new URL(address).href, clock);
+  const tested = testAddress(address, prefix, suffix);
+  const handOffText = tested.handsOff ? time(() => tested.text(), clock) : undefined;
   const shares = address.length <= shareUpTo;
   print(
     JSON.stringify({
@@ -51,6 +50,7 @@ for (const { kind, size, address } of benchAddresses) {
       handsOff: decide(address),
       decision,
       parse,
+      handOffText,
       decisionEncoderShare: shares ? encoderShare(() => decide(address), decision) : undefined,
       parseEncoderShare: shares ? encoderShare(() => new URL(address).href, parse) : undefined,
     }),

@@ -8,6 +8,8 @@ export interface Row {
   handsOff: boolean;
   decision: Timing;
   parse: Timing;
+  /** Making the text handed to the system, when the decision does not make it itself. */
+  handOffText?: Timing;
   decisionEncoderShare?: number;
   parseEncoderShare?: number;
 }
@@ -32,6 +34,8 @@ export function printTable(title: string, rows: readonly Row[], { encoderShare =
     'decision max of 250 ms',
     'parse max of 250 ms',
   ];
+  const texts = rows.some((row) => row.handOffText);
+  if (texts) head.push('hand-off text ms med / max', 'text max of 250 ms');
   if (encoderShare) head.push('TextEncoder share (decision, parse)');
   const lines = rows.map((row) => {
     const cells = [
@@ -45,15 +49,23 @@ export function printTable(title: string, rows: readonly Row[], { encoderShare =
       ofWait(row.decision.max),
       ofWait(row.parse.max),
     ];
+    if (texts) cells.push(row.handOffText ? timing(row.handOffText) : '-', row.handOffText ? ofWait(row.handOffText.max) : '-');
     if (encoderShare) cells.push(`${share(row.decisionEncoderShare)}, ${share(row.parseEncoderShare)}`);
     return cells;
   });
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
   const format = (cells: string[]) => cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   const out = [title, format(head), ...lines.map(format)];
+  const largest = (upTo: number) => Math.max(...rows.filter((r) => r.length <= upTo).map((r) => r.decision.max));
+  const everyday = rows.filter((r) => r.size === 'everyday').map((r) => r.decision.median / r.parse.median);
+  out.push(
+    `largest decision up to 64 KB: ${ms(largest(64 * 1024))} ms; up to 2 MB: ${ms(largest(2 * 1024 * 1024))} ms; ` +
+      `everyday addresses: a decision takes ${Math.min(...everyday).toFixed(2)} to ${Math.max(...everyday).toFixed(2)} of a full parse`,
+  );
   out.push(
     '(times per decision in ms: the median and the largest over batches timed together; a full parse is new URL(address).href' +
-      ' with the same URL; "of 250 ms" is the largest time as a share of Android\'s wait)',
+      ' with the same URL; "of 250 ms" is the largest time as a share of Android\'s wait;' +
+      ' the hand-off text is made after the answer, for addresses handed off)',
   );
   process.stdout.write(`\n${out.join('\n')}\n\n`);
 }
