@@ -128,7 +128,7 @@ describe('testAddress decides as the full parse does', () => {
     const rest = fc
       .tuple(
         fc.oneof(text(restPiece, 12), long(restPiece, 10, 60), fc.tuple(text(restPiece, 6), long(restPiece, 10, 40), text(restPiece, 6)).map((p) => p.join(''))),
-        piece('', '', suffix, `x${suffix}`, `${suffix}/`, suffix.toUpperCase()),
+        piece('', '', suffix, `x${suffix}`, `${suffix}/`, suffix.toUpperCase(), '/..', '/.', '/%2e', '/.%2E', `/${suffix}/..`),
       )
       .map((p) => p.join(''));
     const lastLetter = site.charCodeAt(site.length - 1).toString(16);
@@ -162,7 +162,7 @@ describe('testAddress decides as the full parse does', () => {
             long(fc.oneof(plain, piece('.', '-', 'a', 'z9')), 90, 300),
             fc.oneof({ weight: 4, arbitrary: fc.constant('') }, { weight: 1, arbitrary: fc.oneof(oddCharacters, otherCharacters) }),
             long(fc.oneof(plain, piece('.')), 1, 30),
-            piece('', '', '.1', '.0x10', '.', '.a', '.%31'),
+            piece('', '', '.1', '.0x10', '.', '.a', '.%31', '.0xab', '.0XfF.', '.%30xa'),
           )
           .map((p) => p.join('')),
       },

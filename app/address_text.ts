@@ -42,7 +42,7 @@ export function addressText(raw: string): string {
  */
 export function testAddress(raw: string, prefix: string, suffix: string): TestedAddress {
   const web = webAddress(cleaned(raw));
-  const short = web && standIn(web, prefix.length, suffix.length);
+  const short = web && standIn(web, prefix.length, suffix);
   let url: URL | undefined;
   try {
     url = short && new URL(short.address);
@@ -56,7 +56,7 @@ export function testAddress(raw: string, prefix: string, suffix: string): Tested
   const standInText = url.href;
   const standInURL = url;
   return {
-    handsOff: standInText.startsWith(prefix) || standInText.endsWith(suffix),
+    handsOff: standInText.startsWith(prefix) || (short.endsWithSuffix ?? standInText.endsWith(suffix)),
     text: () => (short.cut ? (wholeText(web, short, standInURL) ?? parsed(raw)) : standInText),
   };
 }
@@ -78,8 +78,7 @@ const specialScheme = /^(https?|wss?|ftp):[/\\]*/i;
 interface WebAddress {
   scheme: string;
   userinfo: string | undefined;
-  host: string;
-  port: string | undefined;
+  hostPort: string;
   rest: string;
 }
 
@@ -87,75 +86,99 @@ function webAddress(text: string): WebAddress | undefined {
   const scheme = specialScheme.exec(text);
   if (!scheme) return undefined;
   const from = scheme[0].length;
-  let end = text.length;
-  for (const stop of ['/', '\\', '?', '#']) {
-    const at = text.indexOf(stop, from);
-    if (at >= 0 && at < end) end = at;
+  const slash = text.indexOf('/', from);
+  let authority = text.slice(from, slash < 0 ? text.length : slash);
+  for (const stop of ['\\', '?', '#']) {
+    const at = authority.indexOf(stop);
+    if (at >= 0) authority = authority.slice(0, at);
   }
-  const at = text.lastIndexOf('@', end - 1);
-  const hostStart = at < from ? from : at + 1;
-  // Brackets decide where the port begins; the stand-in keeps such a host and port whole.
-  const within = (character: string) => {
-    const found = text.indexOf(character, hostStart);
-    return found >= 0 && found < end ? found : -1;
-  };
-  const colon = within('[') >= 0 || within(']') >= 0 ? -1 : within(':');
-  const hostEnd = colon >= 0 ? colon : end;
+  const at = authority.includes('@') ? authority.lastIndexOf('@') : -1;
   return {
     scheme: scheme[1],
-    userinfo: at < from ? undefined : text.slice(from, at),
-    host: text.slice(hostStart, hostEnd),
-    port: hostEnd < end ? text.slice(hostEnd + 1, end) : undefined,
-    rest: text.slice(end),
+    userinfo: at < 0 ? undefined : authority.slice(0, at),
+    hostPort: at < 0 ? authority : authority.slice(at + 1),
+    rest: text.slice(from + authority.length),
   };
 }
 
 interface StandIn {
   address: string;
+  /** Whether the stand-in left out anything of the address. */
   cut: boolean;
-  userinfoCut: boolean;
-  /** Where the host was cut; the stand-in's host has one letter more. */
-  hostCut: number | undefined;
+  /** The userinfo, when the stand-in has only its beginning. */
+  userinfo: string | undefined;
+  /** The host, when the stand-in has its beginning and a letter in place of the rest. */
+  host: string | undefined;
+  hostCut: number;
+  /** Whether the stand-in has only the end of the rest, or none of it. */
   restCut: boolean;
+  /** The suffix test, when the rest answers it without the parser. */
+  endsWithSuffix: boolean | undefined;
 }
 
+// The characters that every part after the authority writes as they are.
+const asWritten = /^[!$%&()*+,\-.0-9:;=@A-Z[\]_a-z|~]+$/;
+
 // The stand-in: the address with what cannot decide either test left out.
-function standIn(web: WebAddress, prefixLength: number, suffixLength: number): StandIn | undefined {
-  const { scheme, userinfo, host, port, rest } = web;
+function standIn(web: WebAddress, prefixLength: number, suffix: string): StandIn | undefined {
+  const { scheme, userinfo, hostPort, rest } = web;
 
   // A userinfo never makes the parse fail, and only its beginning can reach
-  // the prefix: each code unit shows as one character or more, but for one
-  // after a surrogate pair, so twice the prefix's length is plenty.
+  // the prefix: the parser writes one character or more for each of its first
+  // code units, at least half of them (it loses count at surrogate pairs), so
+  // twice the prefix's length is plenty.
   const userinfoKeep = 2 * prefixLength + 2;
   const userinfoCut = userinfo !== undefined && userinfo.length > userinfoKeep;
-  const keptUserinfo = userinfoCut ? userinfo.slice(0, userinfoKeep) : userinfo;
+  const keptUserinfo = userinfoCut ? `${userinfo.slice(0, userinfoKeep)}@` : userinfo === undefined ? '' : `${userinfo}@`;
 
-  // A port parses as up to five digits after any zeros, and only its value shows;
-  // a long one with other characters fails, which the full parse tells.
-  let keptPort = port;
-  if (port !== undefined && port.length > 6) {
-    if (!/^[0-9]*$/.test(port)) return undefined;
-    keptPort = port.replace(/^0+(?=[0-9])/, '').slice(0, 6);
-  }
-
-  let keptHost = host;
-  let hostCut: number | undefined;
-  if (host.length > 4 * prefixLength + 16) {
-    if (host.includes('[') || host.includes(']')) return undefined;
-    hostCut = hostCutAt(host, prefixLength);
-    if (hostCut === undefined) return undefined;
-    // A letter past "f" keeps the last label from reading as a number.
-    keptHost = `${host.slice(0, hostCut)}z`;
+  let keptHostPort = hostPort;
+  let longHost: string | undefined;
+  let hostCut = 0;
+  const long = 4 * prefixLength + 16;
+  if (hostPort.length > long) {
+    // escape() leaves letters, digits and "@*_+-./" as they are, and reads a long
+    // text fastest: a host made of those alone has no port, brackets or odd characters.
+    const plain = escape(hostPort).length === hostPort.length;
+    // Brackets decide where the port begins; long ones are left to the full parse.
+    if (!plain && (hostPort.includes('[') || hostPort.includes(']'))) return undefined;
+    const colon = plain ? -1 : hostPort.indexOf(':');
+    let host = colon < 0 ? hostPort : hostPort.slice(0, colon);
+    let port = colon < 0 ? undefined : hostPort.slice(colon + 1);
+    // A port parses as up to five digits after any zeros, and only its value
+    // shows; a long one with other characters fails, which the full parse tells.
+    if (port !== undefined && port.length > 6) {
+      if (!/^[0-9]*$/.test(port)) return undefined;
+      port = port.replace(/^0+(?=[0-9])/, '').slice(0, 6);
+    }
+    if (host.length > long) {
+      const cut = hostCutAt(host, prefixLength, plain);
+      if (cut === undefined) return undefined;
+      [longHost, hostCut] = [host, cut];
+      // A letter past "f" keeps the last label from reading as a number.
+      host = `${host.slice(0, cut)}z`;
+    }
+    keptHostPort = port === undefined ? host : `${host}:${port}`;
   }
 
   // The rest never makes the parse fail and the prefix ends before it, so
-  // only its end can matter: the last path segment, query or fragment, or of
-  // a long one its end, a code unit more than the suffix and at least seven
-  // characters, so that it never reads as a dot segment ("%2e%2e"). The
-  // character put before it says which part it belongs to.
-  const restKeep = Math.max(suffixLength + 1, 7);
+  // only its end can matter. When its last characters after any "/", "\",
+  // "?" or "#" are ones that every part writes as they are, and not dots
+  // alone, the text ends as the rest does (those four stay such characters,
+  // which the suffix lacks), and the rest answers the suffix test. Otherwise
+  // the stand-in keeps the last path segment, query or fragment, or of a long
+  // one its end: a code unit more than the suffix and at least seven
+  // characters, so that it never reads as a dot segment ("%2e%2e"), with the
+  // character before it that says which part it belongs to.
   let keptRest = rest;
-  if (rest.length > restKeep + 1) {
+  let endsWithSuffix: boolean | undefined;
+  const end = rest.slice(-suffix.length - 1);
+  const last = end.slice(Math.max(...['/', '\\', '?', '#'].map((stop) => end.lastIndexOf(stop))) + 1);
+  const restKeep = Math.max(suffix.length + 1, 7);
+  if (rest.length > suffix.length + 1 && (last === '' || (asWritten.test(last) && /[^.%2eE]/.test(last)))) {
+    // A slash still ends the stand-in: the parser would drop controls and spaces that end a host.
+    keptRest = '/';
+    endsWithSuffix = rest.endsWith(suffix);
+  } else if (rest.length > restKeep + 1) {
     const start = rest.length - restKeep;
     const fragment = rest.indexOf('#');
     const query = rest.indexOf('?');
@@ -163,14 +186,14 @@ function standIn(web: WebAddress, prefixLength: number, suffixLength: number): S
     keptRest = (fragment >= 0 && start > fragment ? '#' : inQuery ? '?' : '/') + rest.slice(start);
   }
 
-  const userinfoPart = keptUserinfo === undefined ? '' : `${keptUserinfo}@`;
-  const portPart = keptPort === undefined ? '' : `:${keptPort}`;
   return {
-    address: `${scheme}://${userinfoPart}${keptHost}${portPart}${keptRest}`,
-    cut: userinfoCut || hostCut !== undefined || keptPort !== port || keptRest !== rest,
-    userinfoCut,
+    address: `${scheme}://${keptUserinfo}${keptHostPort}${keptRest}`,
+    cut: userinfoCut || keptHostPort !== hostPort || keptRest !== rest,
+    userinfo: userinfoCut ? userinfo : undefined,
+    host: longHost,
     hostCut,
     restCut: keptRest !== rest,
+    endsWithSuffix,
   };
 }
 
@@ -181,23 +204,27 @@ function standIn(web: WebAddress, prefixLength: number, suffixLength: number): S
 // address, which reads every label), and the cut comes after an ASCII letter
 // or digit with ASCII on both sides, so that no later character joins an
 // earlier one when the host is normalised and put in lower case.
-function hostCutAt(host: string, prefixLength: number): number | undefined {
-  plainHost.lastIndex = prefixLength;
-  if (!plainHost.test(host)) return undefined;
+function hostCutAt(host: string, prefixLength: number, plain: boolean): number | undefined {
+  if (!plain && escape(host).length !== host.length && !plainHost.test(host.slice(prefixLength))) return undefined;
+  // A number ends in a digit, or is hexadecimal after "0x", which a percent sequence may spell.
   const end = host.endsWith('.') ? host.length - 1 : host.length;
-  const label = host.lastIndexOf('.', end - 1) + 1;
-  numberLabel.lastIndex = label;
-  if (host.slice(label, prefixLength).includes('%') || numberLabel.test(host)) return undefined;
-  // Past the prefix's length, the kept part shows one character for each it holds.
-  const cut = 2 * prefixLength + 3;
+  const last = host.charAt(end - 1);
+  const zeroX = host.includes('0x') || host.includes('0X') || host.slice(0, prefixLength).includes('%');
+  if (/[0-9]/.test(last) || (/[a-fx]/i.test(last) && zeroX)) {
+    const label = host.lastIndexOf('.', end - 1) + 1;
+    numberLabel.lastIndex = label;
+    if (host.slice(label, prefixLength).includes('%') || numberLabel.test(host)) return undefined;
+  }
+  // Past the prefix's length the kept part shows one character for each it holds.
+  const cut = Math.max(2 * prefixLength, prefixLength + 3);
   const near = host.slice(prefixLength, cut + 64);
   const at = near.slice(cut - 1 - prefixLength).search(/[A-Za-z0-9](?=[\u0000-\u007f])/);
   if (at < 0 || !ascii.test(near.slice(0, cut - prefixLength + at))) return undefined;
   return cut + at;
 }
 
-// Sticky, so that they read the host from a place on without copying it.
-const plainHost = /[^\u0000-\u0020%<>^|]*$/y;
+const plainHost = /^[^\u0000-\u0020%<>^|]*$/;
+// Sticky, so that it reads the host from a place on without copying it.
 const numberLabel = /(0x[0-9a-f]*|[0-9]+)\.?$/iy;
 
 const ascii = /^[\u0000-\u007f]*$/;
@@ -212,19 +239,19 @@ function credentials(username: string, password: string): string {
 // where only the full parse can tell.
 function wholeText(web: WebAddress, short: StandIn, url: URL): string | undefined {
   let hostname = url.hostname;
-  if (short.hostCut !== undefined) {
+  if (short.host !== undefined) {
     // Past the cut, only ASCII is put in lower case one character at a time.
-    const tail = web.host.slice(short.hostCut);
+    const tail = short.host.slice(short.hostCut);
     if (!ascii.test(tail)) return undefined;
     hostname = hostname.slice(0, -1) + tail.toLowerCase();
   }
   let userinfo = credentials(url.username, url.password);
-  if (short.userinfoCut && web.userinfo !== undefined) {
+  if (short.userinfo !== undefined) {
     // The parser loses count in a userinfo with surrogate pairs.
-    if (/[\ud800-\udfff]/.test(web.userinfo)) return undefined;
-    const colon = web.userinfo.indexOf(':');
-    const username = colon < 0 ? web.userinfo : web.userinfo.slice(0, colon);
-    const password = colon < 0 ? '' : web.userinfo.slice(colon + 1);
+    if (/[\ud800-\udfff]/.test(short.userinfo)) return undefined;
+    const colon = short.userinfo.indexOf(':');
+    const username = colon < 0 ? short.userinfo : short.userinfo.slice(0, colon);
+    const password = colon < 0 ? '' : short.userinfo.slice(colon + 1);
     userinfo = credentials(encoded(username, userinfoSet), encoded(password, userinfoSet));
   }
   const head = `${url.protocol}//${userinfo}${hostname}${url.port === '' ? '' : `:${url.port}`}`;
