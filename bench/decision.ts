@@ -3,11 +3,19 @@
 import { URL as NodeURL } from 'node:url';
 import { Linking } from 'react-native';
 
-import { testAddress } from '../app/address_text';
 import { decideNavigation, externalSitePrefix, NavigationDecision, packageFileSuffix } from '../app/my_website';
-import { longAddresses, realistic, sizes } from './lib/addresses';
+import { allAddresses } from './lib/addresses';
 import { time } from './lib/measure';
 import { printTable, type Row } from './lib/table';
+
+// The hand-off text is timed on its own below. The hand-offs that the timed
+// decisions start make none, or thousands of long texts would pile up
+// behind their pending hand-offs until the run ends.
+jest.mock('../app/address_text', () => {
+  const actual = jest.requireActual('../app/address_text') as typeof import('../app/address_text');
+  return { ...actual, testAddress: (...args: Parameters<typeof actual.testAddress>) => ({ ...actual.testAddress(...args), text: () => '' }) };
+});
+const { testAddress } = jest.requireActual('../app/address_text') as typeof import('../app/address_text');
 
 const controller = { canGoBack: async () => false, goBack: async () => {} };
 const clock = () => performance.now();
@@ -16,11 +24,7 @@ test('decision cost against one URL parse', () => {
   // The system answers at once; the hand-off itself is not what is measured.
   Linking.canOpenURL = async () => false;
   const canonical = (raw: string) => new NodeURL(raw).href;
-  const addresses = [
-    ...realistic.map((address) => ({ kind: address, size: 'everyday', address })),
-    ...sizes.flatMap(([size, length]) => longAddresses(length, canonical).map(([kind, address]) => ({ kind, size, address }))),
-  ];
-  const rows: Row[] = addresses.map(({ kind, size, address }) => {
+  const rows: Row[] = allAddresses(canonical).map(({ kind, size, address }) => {
     const decide = () => decideNavigation(controller, { request: { url: address } });
     const tested = testAddress(address, externalSitePrefix, packageFileSuffix);
     return {

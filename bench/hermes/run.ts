@@ -9,7 +9,7 @@ import path from 'node:path';
 import { URL as WhatwgURL } from 'node:url';
 import { buildSync } from 'esbuild';
 
-import { longAddresses, realistic, sizes } from '../lib/addresses';
+import { allAddresses } from '../lib/addresses';
 import { type Row, printTable } from '../lib/table';
 
 const root = path.resolve(__dirname, '../..');
@@ -41,15 +41,7 @@ function bundle(): string {
   return lowered.code;
 }
 
-function addresses() {
-  const canonical = (raw: string) => new WhatwgURL(raw).href;
-  return [
-    ...realistic.map((address) => ({ kind: address, size: 'everyday', address })),
-    ...sizes.flatMap(([size, length]) =>
-      longAddresses(length, canonical).map(([kind, address]) => ({ kind, size, address })),
-    ),
-  ];
-}
+const canonical = (raw: string) => new WhatwgURL(raw).href;
 
 function hermesVersion(): string {
   const text = execFileSync(path.join(cli, 'hermes'), ['-version'], { encoding: 'utf8' });
@@ -65,7 +57,7 @@ function main() {
     // React Native defines `global` on the phone; Expo's installGlobal reads it.
     const data = [
       'var global = globalThis;',
-      `var benchAddresses = ${JSON.stringify(addresses())};`,
+      `var benchAddresses = ${JSON.stringify(allAddresses(canonical))};`,
       `var benchRule = ${JSON.stringify(rule)};`,
       '',
     ].join('\n');

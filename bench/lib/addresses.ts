@@ -63,3 +63,11 @@ export function longAddresses(size: number, canonical: (raw: string) => string):
     ['long userinfo, .apk', filled('https://', 'user', ':pw@example.com/app.apk', size)],
   ];
 }
+
+/** Every address the benchmarks decide, with its kind and size. */
+export function allAddresses(canonical: (raw: string) => string): { kind: string; size: string; address: string }[] {
+  return [
+    ...realistic.map((address) => ({ kind: address, size: 'everyday', address })),
+    ...sizes.flatMap(([size, length]) => longAddresses(length, canonical).map(([kind, address]) => ({ kind, size, address }))),
+  ];
+}
