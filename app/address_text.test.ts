@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { addressText } from './address_text';
+import { addressText, testAddress } from './address_text';
 
 // What the runtime's URL parser makes of the address, or the raw text.
 function parsedOrRaw(raw: string): string {
@@ -76,4 +76,132 @@ test('agrees with a full parse for any text', () => {
 test('a long address is kept whole', () => {
   const raw = `https://Example.com/${'segment/'.repeat(8 * 1024)}app.apk`;
   expect(addressText(raw)).toBe(raw.replace('Example.com', 'example.com'));
+});
+
+describe('testAddress decides as the full parse does', () => {
+  // Where the full parse decides: its text, and the error it logs when it fails.
+  function fullParse(raw: string): { text: string; error?: unknown } {
+    try {
+      return { text: new URL(raw).href };
+    } catch (error) {
+      return { text: raw, error };
+    }
+  }
+
+  // A short text, or a long one made by repeating a unit past the stand-in's cuts.
+  const long = (unit: fc.Arbitrary<string>, min = 40, max = 160) =>
+    fc.tuple(unit, fc.integer({ min, max })).map(([u, n]) => u.repeat(Math.ceil(n / Math.max(u.length, 1))));
+  const piece = (...texts: string[]) => fc.constantFrom(...texts);
+  const text = (units: fc.Arbitrary<string>, maxLength = 8) => fc.array(units, { maxLength }).map((p) => p.join(''));
+
+  const oddCharacters = piece(' ', '"', "'", '<', '>', '`', '^', '{', '}', '|', '[', ']', '%', '%41', '%zz', '%2e', '%2E', '\\');
+  const otherCharacters = piece('é', 'Σ', '\u0301', 'İ', 'K', '😀', '\ud800', '\udc00', '\u0000', '\u001f', '\u007f', '\u3002');
+  const plain = fc.string({ unit: fc.constantFrom(...'abcXYZ019-._~'), minLength: 1, maxLength: 4 });
+
+  const scheme = fc.oneof(
+    { weight: 6, arbitrary: piece('https:', 'http:', 'HTTPS:', 'hTtP:', 'wss:', 'ftp:') },
+    { weight: 1, arbitrary: piece('file:', 'mailto:', 'javascript:', 'ht tp:', 'httpſ:', 'https+x:', ':', '') },
+  );
+  const slashes = piece('//', '//', '', '/', '\\\\', '/\\', '///', '////');
+  const hostLabel = fc.oneof(plain, piece('0x7f', '0177', '08', '4294967295', '256', '1', '0', '0x', 'localhost', 'xn--bcher-kva'));
+  const port = fc.oneof(
+    { weight: 4, arbitrary: fc.constant('') },
+    { weight: 2, arbitrary: piece(':', ':443', ':80', ':0443', ':8080', ':65535', ':65536', ':99999', ':8o', ':-1') },
+    { weight: 1, arbitrary: fc.tuple(long(fc.constant('0'), 1, 20), piece('443', '8080', '', '65536', 'x', '1234567')).map(([z, p]) => `:${z}${p}`) },
+  );
+  const ends = piece('', '', '', ' ', '\u0000', '\u001f', '\t', ' \n ');
+
+  // Tabs and newlines anywhere, which the parser drops.
+  const withBreaks = (address: fc.Arbitrary<string>) =>
+    fc.tuple(address, fc.array(fc.tuple(fc.nat(), piece('\t', '\n', '\r')), { maxLength: 2 })).map(([a, breaks]) =>
+      breaks.reduce((s, [at, b]) => s.slice(0, at % (s.length + 1)) + b + s.slice(at % (s.length + 1)), a),
+    );
+
+  // Addresses around the rule whose prefix's host is `site`.
+  function addresses(site: string, suffix: string): fc.Arbitrary<string> {
+    const restPiece = fc.oneof(
+      piece('/', '/', '\\', '.', '..', '%2e', '%2E', '.%2e', '%2e.', '?', '#', 'a', 'k', suffix, suffix.toUpperCase(), suffix.slice(1)),
+      oddCharacters,
+      otherCharacters,
+      plain,
+    );
+    const rest = fc
+      .tuple(
+        fc.oneof(text(restPiece, 12), long(restPiece, 10, 60), fc.tuple(text(restPiece, 6), long(restPiece, 10, 40), text(restPiece, 6)).map((p) => p.join(''))),
+        piece('', '', suffix, `x${suffix}`, `${suffix}/`, suffix.toUpperCase(), '/..', '/.', '/%2e', '/.%2E', `/${suffix}/..`),
+      )
+      .map((p) => p.join(''));
+    const lastLetter = site.charCodeAt(site.length - 1).toString(16);
+    const siteHost = fc.oneof(
+      fc.mixedCase(fc.constant(site)),
+      piece(site, `${site}.`, site.slice(0, -1), `${site.slice(0, -1)}%${lastLetter}`),
+    );
+    const userinfo = fc.oneof(
+      { weight: 4, arbitrary: fc.constant('') },
+      {
+        weight: 3,
+        arbitrary: fc
+          .oneof(
+            text(fc.oneof(plain, piece(':', '@', '%'), siteHost), 4),
+            long(fc.oneof(plain, otherCharacters, oddCharacters, piece(':', '@'))),
+            fc.tuple(siteHost, piece('', ':', '@', '.'), long(fc.oneof(plain, otherCharacters, piece(':', '@')))).map((p) => p.join('')),
+          )
+          .map((u) => `${u}@`),
+      },
+    );
+    const host = fc.oneof(
+      { weight: 3, arbitrary: siteHost },
+      { weight: 2, arbitrary: fc.array(hostLabel, { minLength: 1, maxLength: 5 }).map((l) => l.join('.')) },
+      { weight: 1, arbitrary: piece('[::1]', '[::ffff:1.2.3.4]', '[1:2:3:4:5:6:7:8]', '[::1', 'x[::1]', '[::1.0000002.3.4]', '', '%2e', 'a%00b', 'ex ample') },
+      // Long hosts: after the prefix's host, plain labels, or one odd character, or a number at the end.
+      {
+        weight: 3,
+        arbitrary: fc
+          .tuple(
+            fc.oneof(siteHost, piece('', 'a%41', 'é', 'Σ.')),
+            long(fc.oneof(plain, piece('.', '-', 'a', 'z9')), 90, 300),
+            fc.oneof({ weight: 4, arbitrary: fc.constant('') }, { weight: 1, arbitrary: fc.oneof(oddCharacters, otherCharacters) }),
+            long(fc.oneof(plain, piece('.')), 1, 30),
+            piece('', '', '.1', '.0x10', '.', '.a', '.%31', '.0xab', '.0XfF.', '.%30xa'),
+          )
+          .map((p) => p.join('')),
+      },
+    );
+    return fc.oneof(
+      { weight: 8, arbitrary: withBreaks(fc.tuple(ends, scheme, slashes, userinfo, host, port, rest, ends).map((p) => p.join(''))) },
+      { weight: 1, arbitrary: fc.webUrl({ withQueryParameters: true, withFragments: true }) },
+      { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 40 }) },
+    );
+  }
+
+  // The app's rule, and rules whose suffix a dot segment or a part's own encoding can change.
+  const rules: [string, string][] = [
+    ['https://www.facebook.com', '.apk'],
+    ['https://fb.test', '.zip'],
+    ['http://a.b', '.'],
+    ['wss://x.y', "^'"],
+  ];
+  const runs = Number(process.env.ADDRESS_TEXT_RUNS ?? 1500);
+
+  test.each(rules)('with the prefix %j and the suffix %j', (prefix, suffix) => {
+    fc.assert(
+      fc.property(addresses(new URL(prefix).host, suffix), (raw) => {
+        log.mockClear();
+        const full = fullParse(raw);
+        const tested = testAddress(raw, prefix, suffix);
+        expect(tested.handsOff).toBe(full.text.startsWith(prefix) || full.text.endsWith(suffix));
+        expect(tested.text()).toBe(full.text);
+        if (full.error === undefined) {
+          expect(log).not.toHaveBeenCalled();
+        } else {
+          expect(log).toHaveBeenCalledTimes(1);
+          const [error, stack] = log.mock.calls[0];
+          expect(error).toEqual(full.error);
+          expect(error).toBeInstanceOf(TypeError);
+          expect(stack).toMatch(/at /);
+        }
+      }),
+      { numRuns: runs },
+    );
+  });
 });

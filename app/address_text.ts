@@ -1,31 +1,21 @@
 // The textual form of an address as the app tests it.
+//
+// The URL parser reads one code point at a time, which takes seconds for a
+// long address on the phone's JavaScript engine. So the hand-off rule is
+// answered from a short stand-in address that the same parser reads, and the
+// whole text, when it is needed, is made with the engine's own string functions.
 
-// An http(s) address split into its scheme, authority and the rest.
-const webAddress = /^(https?):\/\/([^/?#\\\s\u0000-\u001f\u007f]+)(.*)$/is;
-
-// A rest made only of characters that the URL parser keeps as they are in a
-// path, query and fragment, with no dot segment in the path: such a rest is
-// already canonical, so only the short scheme and authority need parsing.
-const canonicalRest = /^[A-Za-z0-9\-._~!$&()*+,;=:@/%]*(\?[A-Za-z0-9\-._~!$&()*+,;=:@/%?]*)?(#[A-Za-z0-9\-._~!$&()*+,;=:@/%?]*)?$/;
-const dotSegment = /(^|\/)(\.|%2e){1,2}(\/|$)|%2e/i;
+/**
+ * An address as the hand-off rule sees it: whether its address text begins
+ * with the rule's prefix or ends with its suffix, and the text itself.
+ */
+export interface TestedAddress {
+  readonly handsOff: boolean;
+  text(): string;
+}
 
 function parsed(raw: string): string {
   return new URL(raw).href;
-}
-
-// The canonical text without parsing the rest, when the rest needs no change.
-function quickly(raw: string): string | undefined {
-  const web = webAddress.exec(raw);
-  if (!web) return undefined;
-  const [, scheme, authority, rest] = web;
-  if (!canonicalRest.test(rest) || dotSegment.test(rest.split(/[?#]/, 1)[0])) return undefined;
-  let head: string;
-  try {
-    head = parsed(`${scheme}://${authority}/`);
-  } catch {
-    return undefined;
-  }
-  return rest.startsWith('/') ? head.slice(0, -1) + rest : head + rest;
 }
 
 /**
@@ -34,12 +24,315 @@ function quickly(raw: string): string | undefined {
  * its stack, when it does not parse.
  */
 export function addressText(raw: string): string {
-  const quick = quickly(raw);
-  if (quick !== undefined) return quick;
   try {
     return parsed(raw);
   } catch (error) {
     console.log(error, error instanceof Error ? error.stack : undefined);
     return raw;
   }
+}
+
+/**
+ * Tests the address text of `raw` against the hand-off rule, and logs as
+ * addressText does. For an http, https, ws, wss or ftp address the parser
+ * reads a short stand-in, whatever the address's length; other schemes,
+ * long hosts or ports that cannot be shortened, and addresses that do not
+ * parse take the full parse. `prefix` is an origin, so it ends before any
+ * path; `suffix` holds no "/", "\", "?" or "#".
+ */
+export function testAddress(raw: string, prefix: string, suffix: string): TestedAddress {
+  const web = webAddress(cleaned(raw));
+  const short = web && standIn(web, prefix.length, suffix);
+  let url: URL | undefined;
+  try {
+    url = short && new URL(short.address);
+  } catch {
+    // The stand-in fails where the address does; the full parse gives the address's own error.
+  }
+  if (!web || !short || !url) {
+    const text = addressText(raw);
+    return { handsOff: text.startsWith(prefix) || text.endsWith(suffix), text: () => text };
+  }
+  const standInText = url.href;
+  const standInURL = url;
+  return {
+    handsOff: standInText.startsWith(prefix) || (short.endsWithSuffix ?? standInText.endsWith(suffix)),
+    text: () => (short.cut ? (wholeText(web, short, standInURL) ?? parsed(raw)) : standInText),
+  };
+}
+
+// The parser drops tabs and newlines anywhere, and C0 controls and spaces at both ends.
+function cleaned(raw: string): string {
+  let text = raw;
+  if (text.includes('\t') || text.includes('\n') || text.includes('\r')) text = text.replace(/[\t\n\r]/g, '');
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= 0x20) start++;
+  while (end > start && text.charCodeAt(end - 1) <= 0x20) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
+}
+
+// Schemes after which the parser reads an authority whatever slashes follow ("file" has rules of its own).
+const specialScheme = /^(https?|wss?|ftp):[/\\]*/i;
+
+interface WebAddress {
+  scheme: string;
+  userinfo: string | undefined;
+  hostPort: string;
+  rest: string;
+}
+
+function webAddress(text: string): WebAddress | undefined {
+  const scheme = specialScheme.exec(text);
+  if (!scheme) return undefined;
+  const from = scheme[0].length;
+  const slash = text.indexOf('/', from);
+  let authority = text.slice(from, slash < 0 ? text.length : slash);
+  for (const stop of ['\\', '?', '#']) {
+    const at = authority.indexOf(stop);
+    if (at >= 0) authority = authority.slice(0, at);
+  }
+  const at = authority.includes('@') ? authority.lastIndexOf('@') : -1;
+  return {
+    scheme: scheme[1],
+    userinfo: at < 0 ? undefined : authority.slice(0, at),
+    hostPort: at < 0 ? authority : authority.slice(at + 1),
+    rest: text.slice(from + authority.length),
+  };
+}
+
+interface StandIn {
+  address: string;
+  /** Whether the stand-in left out anything of the address. */
+  cut: boolean;
+  /** The userinfo, when the stand-in has only its beginning. */
+  userinfo: string | undefined;
+  /** The host, when the stand-in has its beginning and a letter in place of the rest. */
+  host: string | undefined;
+  hostCut: number;
+  /** Whether the stand-in has only the end of the rest, or none of it. */
+  restCut: boolean;
+  /** The suffix test, when the rest answers it without the parser. */
+  endsWithSuffix: boolean | undefined;
+}
+
+// The characters that every part after the authority writes as they are.
+const asWritten = /^[!$%&()*+,\-.0-9:;=@A-Z[\]_a-z|~]+$/;
+
+// The stand-in: the address with what cannot decide either test left out.
+function standIn(web: WebAddress, prefixLength: number, suffix: string): StandIn | undefined {
+  const { scheme, userinfo, hostPort, rest } = web;
+
+  // A userinfo never makes the parse fail, and only its beginning can reach
+  // the prefix: the parser writes one character or more for each of its first
+  // code units, at least half of them (it loses count at surrogate pairs), so
+  // twice the prefix's length is plenty.
+  const userinfoKeep = 2 * prefixLength + 2;
+  const userinfoCut = userinfo !== undefined && userinfo.length > userinfoKeep;
+  const keptUserinfo = userinfoCut ? `${userinfo.slice(0, userinfoKeep)}@` : userinfo === undefined ? '' : `${userinfo}@`;
+
+  let keptHostPort = hostPort;
+  let longHost: string | undefined;
+  let hostCut = 0;
+  const long = 4 * prefixLength + 16;
+  if (hostPort.length > long) {
+    // escape() leaves letters, digits and "@*_+-./" as they are, and reads a long
+    // text fastest: a host made of those alone has no port, brackets or odd characters.
+    const plain = escape(hostPort).length === hostPort.length;
+    // Brackets decide where the port begins; long ones are left to the full parse.
+    if (!plain && (hostPort.includes('[') || hostPort.includes(']'))) return undefined;
+    const colon = plain ? -1 : hostPort.indexOf(':');
+    let host = colon < 0 ? hostPort : hostPort.slice(0, colon);
+    let port = colon < 0 ? undefined : hostPort.slice(colon + 1);
+    // A port parses as up to five digits after any zeros, and only its value
+    // shows; a long one with other characters fails, which the full parse tells.
+    if (port !== undefined && port.length > 6) {
+      if (!/^[0-9]*$/.test(port)) return undefined;
+      port = port.replace(/^0+(?=[0-9])/, '').slice(0, 6);
+    }
+    if (host.length > long) {
+      const cut = hostCutAt(host, prefixLength, plain);
+      if (cut === undefined) return undefined;
+      [longHost, hostCut] = [host, cut];
+      // A letter past "f" keeps the last label from reading as a number.
+      host = `${host.slice(0, cut)}z`;
+    }
+    keptHostPort = port === undefined ? host : `${host}:${port}`;
+  }
+
+  // The rest never makes the parse fail and the prefix ends before it, so
+  // only its end can matter. When its last characters after any "/", "\",
+  // "?" or "#" are ones that every part writes as they are, and not dots
+  // alone, the text ends as the rest does (those four stay such characters,
+  // which the suffix lacks), and the rest answers the suffix test. Otherwise
+  // the stand-in keeps the last path segment, query or fragment, or of a long
+  // one its end: a code unit more than the suffix and at least seven
+  // characters, so that it never reads as a dot segment ("%2e%2e"), with the
+  // character before it that says which part it belongs to.
+  let keptRest = rest;
+  let endsWithSuffix: boolean | undefined;
+  const end = rest.slice(-suffix.length - 1);
+  const last = end.slice(Math.max(...['/', '\\', '?', '#'].map((stop) => end.lastIndexOf(stop))) + 1);
+  const restKeep = Math.max(suffix.length + 1, 7);
+  if (rest.length > suffix.length + 1 && (last === '' || (asWritten.test(last) && /[^.%2eE]/.test(last)))) {
+    // A slash still ends the stand-in: the parser would drop controls and spaces that end a host.
+    keptRest = '/';
+    endsWithSuffix = rest.endsWith(suffix);
+  } else if (rest.length > restKeep + 1) {
+    const start = rest.length - restKeep;
+    const fragment = rest.indexOf('#');
+    const query = rest.indexOf('?');
+    const inQuery = query >= 0 && (fragment < 0 || query < fragment) && start > query;
+    keptRest = (fragment >= 0 && start > fragment ? '#' : inQuery ? '?' : '/') + rest.slice(start);
+  }
+
+  return {
+    address: `${scheme}://${keptUserinfo}${keptHostPort}${keptRest}`,
+    cut: userinfoCut || keptHostPort !== hostPort || keptRest !== rest,
+    userinfo: userinfoCut ? userinfo : undefined,
+    host: longHost,
+    hostCut,
+    restCut: keptRest !== rest,
+    endsWithSuffix,
+  };
+}
+
+// A host longer than what the prefix can see may be cut where nothing after
+// the cut can make the parse fail or change what comes before it: past the
+// prefix's length it holds no character that fails a host or starts a
+// percent sequence, its last label is not a number (that makes it an IPv4
+// address, which reads every label), and the cut comes after an ASCII letter
+// or digit with ASCII on both sides, so that no later character joins an
+// earlier one when the host is normalised and put in lower case.
+function hostCutAt(host: string, prefixLength: number, plain: boolean): number | undefined {
+  if (!plain && escape(host).length !== host.length && !plainHost.test(host.slice(prefixLength))) return undefined;
+  // A number ends in a digit, or is hexadecimal after "0x", which a percent sequence may spell.
+  const end = host.endsWith('.') ? host.length - 1 : host.length;
+  const last = host.charAt(end - 1);
+  const zeroX = host.includes('0x') || host.includes('0X') || host.slice(0, prefixLength).includes('%');
+  if (/[0-9]/.test(last) || (/[a-fx]/i.test(last) && zeroX)) {
+    const label = host.lastIndexOf('.', end - 1) + 1;
+    numberLabel.lastIndex = label;
+    if (host.slice(label, prefixLength).includes('%') || numberLabel.test(host)) return undefined;
+  }
+  // Past the prefix's length the kept part shows one character for each it holds.
+  const cut = Math.max(2 * prefixLength, prefixLength + 3);
+  const near = host.slice(prefixLength, cut + 64);
+  const at = near.slice(cut - 1 - prefixLength).search(/[A-Za-z0-9](?=[\u0000-\u007f])/);
+  if (at < 0 || !ascii.test(near.slice(0, cut - prefixLength + at))) return undefined;
+  return cut + at;
+}
+
+const plainHost = /^[^\u0000-\u0020%<>^|]*$/;
+// Sticky, so that it reads the host from a place on without copying it.
+const numberLabel = /(0x[0-9a-f]*|[0-9]+)\.?$/iy;
+
+const ascii = /^[\u0000-\u007f]*$/;
+
+function credentials(username: string, password: string): string {
+  if (username === '' && password === '') return '';
+  return password === '' ? `${username}@` : `${username}:${password}@`;
+}
+
+// The whole address text when the stand-in left parts out: the stand-in's
+// head with those parts put back as the parser writes them, or undefined
+// where only the full parse can tell.
+function wholeText(web: WebAddress, short: StandIn, url: URL): string | undefined {
+  let hostname = url.hostname;
+  if (short.host !== undefined) {
+    // Past the cut, only ASCII is put in lower case one character at a time.
+    const tail = short.host.slice(short.hostCut);
+    if (!ascii.test(tail)) return undefined;
+    hostname = hostname.slice(0, -1) + tail.toLowerCase();
+  }
+  let userinfo = credentials(url.username, url.password);
+  if (short.userinfo !== undefined) {
+    // The parser loses count in a userinfo with surrogate pairs.
+    if (/[\ud800-\udfff]/.test(short.userinfo)) return undefined;
+    const colon = short.userinfo.indexOf(':');
+    const username = colon < 0 ? short.userinfo : short.userinfo.slice(0, colon);
+    const password = colon < 0 ? '' : short.userinfo.slice(colon + 1);
+    userinfo = credentials(encoded(username, userinfoSet), encoded(password, userinfoSet));
+  }
+  const head = `${url.protocol}//${userinfo}${hostname}${url.port === '' ? '' : `:${url.port}`}`;
+  if (short.restCut) return head + restText(web.rest);
+  return head + url.href.slice(`${url.protocol}//${credentials(url.username, url.password)}${url.host}`.length);
+}
+
+function restText(rest: string): string {
+  const hash = rest.indexOf('#');
+  const beforeHash = hash < 0 ? rest : rest.slice(0, hash);
+  const mark = beforeHash.indexOf('?');
+  let text = pathText(mark < 0 ? beforeHash : beforeHash.slice(0, mark));
+  if (mark >= 0) text += `?${encoded(beforeHash.slice(mark + 1), querySet)}`;
+  if (hash >= 0) text += `#${encoded(rest.slice(hash + 1), fragmentSet)}`;
+  return text;
+}
+
+const dot = ['.', '%2e', '%2E'];
+const singleDots = new Set(dot);
+const doubleDots = new Set(dot.flatMap((first) => dot.map((second) => first + second)));
+const dotSegments = [...singleDots, ...doubleDots].map((segment) => `/${segment}/`);
+
+// One leading slash or backslash starts the path; each further one ends a segment.
+function pathText(path: string): string {
+  let segments = path.startsWith('/') || path.startsWith('\\') ? path.slice(1) : path;
+  if (segments.includes('\\')) segments = segments.replaceAll('\\', '/');
+  const marked = `/${segments}/`;
+  if (dotSegments.some((segment) => marked.includes(segment))) {
+    const all = segments.split('/');
+    const kept: string[] = [];
+    all.forEach((segment, i) => {
+      const dots = doubleDots.has(segment) || singleDots.has(segment);
+      if (!dots) kept.push(segment);
+      else if (doubleDots.has(segment)) kept.pop();
+      // A dot segment at the end leaves the path ending in a slash.
+      if (dots && i === all.length - 1) kept.push('');
+    });
+    segments = kept.join('/');
+  }
+  return `/${encoded(segments, pathSet)}`;
+}
+
+// How a part of the address is percent-encoded, as encodeURI or
+// encodeURIComponent (`encode`) does it but for the characters that the
+// part keeps (`keeps`, "%" last) and those that it encodes besides (`escapes`).
+// `plain` matches a text that needs no encoding but for `escapes`.
+interface EncodeSet {
+  encode: (text: string) => string;
+  plain: RegExp;
+  keeps: string;
+  escapes: readonly (readonly [string, string])[];
+}
+
+const pathSet: EncodeSet = { encode: encodeURI, plain: /^[^\u0000-\u0020"#<>?^`{}\u007f-\uffff]*$/, keeps: '[]|%', escapes: [] };
+const querySet: EncodeSet = {
+  encode: encodeURI,
+  plain: /^[^\u0000-\u0020"#<>\u007f-\uffff]*$/,
+  keeps: '[\\]^`{|}%',
+  escapes: [["'", '%27']],
+};
+const fragmentSet: EncodeSet = { encode: encodeURI, plain: /^[^\u0000-\u0020"<>`\u007f-\uffff]*$/, keeps: '[\\]^{|}%', escapes: [] };
+const userinfoSet: EncodeSet = {
+  encode: encodeURIComponent,
+  plain: /^[^\u0000-\u0020"#/:;<=>?@[\\\]^`{|}\u007f-\uffff]*$/,
+  keeps: '$&+,%',
+  escapes: [],
+};
+
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+function encoded(text: string, set: EncodeSet): string {
+  let out = text;
+  if (!set.plain.test(text)) {
+    try {
+      out = set.encode(text);
+    } catch {
+      // The parser writes a lone surrogate as U+FFFD, where the engine's encoder throws.
+      out = set.encode(text.replace(loneSurrogate, '\ufffd'));
+    }
+    for (const kept of set.keeps) if (text.includes(kept)) out = out.replaceAll(set.encode(kept), kept);
+  }
+  for (const [character, escape] of set.escapes) if (text.includes(character)) out = out.replaceAll(character, escape);
+  return out;
 }

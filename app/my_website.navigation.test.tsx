@@ -124,6 +124,8 @@ test('two offers pending at once are each answered on their own', async () => {
   const host = page();
   expect(offer(host, 'https://www.facebook.com/first')).toBe(false);
   expect(offer(host, 'https://example.com/second.apk')).toBe(false);
+  // Each hand-off begins once its offer has been answered.
+  await settle();
   expect(pending).toHaveLength(2);
   pending[1](true);
   await settle();

@@ -12,7 +12,7 @@ import {
   type WebViewController,
   type WebViewRequest,
 } from '../platform/web_view';
-import { addressText } from './address_text';
+import { addressText, testAddress } from './address_text';
 import { Slot } from './slot';
 
 function embeddedHost(key: 'operatorHost' | 'facebookHost'): string {
@@ -54,11 +54,12 @@ export function decideNavigation(
 ): NavigationDecision | Promise<NavigationDecision> {
   const url = navigation.request.url;
   if (url == null) return NavigationDecision.allow;
-  const text = addressText(url);
-  if (text.startsWith(externalSitePrefix) || text.endsWith(packageFileSuffix)) {
-    return handOffToSystem(text).then(() => NavigationDecision.cancel);
-  }
-  return NavigationDecision.allow;
+  const address = testAddress(url, externalSitePrefix, packageFileSuffix);
+  if (!address.handsOff) return NavigationDecision.allow;
+  // The web view has its answer before the whole text is made, which takes a while for a long address.
+  return Promise.resolve()
+    .then(() => handOffToSystem(address.text()))
+    .then(() => NavigationDecision.cancel);
 }
 
 /**

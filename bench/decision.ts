@@ -1,75 +1,42 @@
-// Navigation decisions per second against parsing the same addresses with URL alone.
+// Navigation decisions in the app's jest runtime, beside a full URL parse of the same address.
+// bench/hermes/run.ts measures the same addresses on a Hermes VM.
+import { URL as NodeURL } from 'node:url';
 import { Linking } from 'react-native';
 
-import { decideNavigation } from '../app/my_website';
+import { decideNavigation, externalSitePrefix, NavigationDecision, packageFileSuffix } from '../app/my_website';
+import { allAddresses } from './lib/addresses';
+import { time } from './lib/measure';
+import { printTable, type Row } from './lib/table';
+
+// The hand-off text is timed on its own below. The hand-offs that the timed
+// decisions start make none, or thousands of long texts would pile up
+// behind their pending hand-offs until the run ends.
+jest.mock('../app/address_text', () => {
+  const actual = jest.requireActual('../app/address_text') as typeof import('../app/address_text');
+  return { ...actual, testAddress: (...args: Parameters<typeof actual.testAddress>) => ({ ...actual.testAddress(...args), text: () => '' }) };
+});
+const { testAddress } = jest.requireActual('../app/address_text') as typeof import('../app/address_text');
 
 const controller = { canGoBack: async () => false, goBack: async () => {} };
+const clock = () => performance.now();
 
-const realistic = [
-  'https://example.com/app.html',
-  'https://example.com/orders/2026/12?status=open&page=2#list',
-  'https://example.com/products/blue-shirt?utm_source=app',
-  'https://cdn.example.com/assets/img/banner@2x.png',
-  'https://www.facebook.com/exampleshop',
-  'https://www.facebook.com/sharer/sharer.php?u=https%3A%2F%2Fexample.com%2Fp%2F1',
-  'https://example.com/downloads/example-app-3.2.1.apk',
-  'https://example.com/downloads/example-app.apk?v=2',
-  'http://www.facebook.com/exampleshop',
-  'https://m.facebook.com/exampleshop',
-  'https://example.com/search?q=%E2%9C%93+caf%C3%A9',
-  'https://accounts.example.com/login?next=%2Fapp.html',
-];
-const long = `https://example.com/${'segment/'.repeat(8 * 1024)}`;
-const longQuery = `https://example.com/search?q=${'x'.repeat(64 * 1024)}`;
-
-function perSecond(addresses: readonly string[], work: (url: string) => unknown, minMs = 400): number {
-  let ops = 0;
-  const start = process.hrtime.bigint();
-  let elapsed = 0;
-  do {
-    for (const url of addresses) work(url);
-    ops += addresses.length;
-    elapsed = Number(process.hrtime.bigint() - start) / 1e6;
-  } while (elapsed < minMs);
-  return (ops / elapsed) * 1000;
-}
-
-const decide = (url: string) => decideNavigation(controller, { request: { url } });
-const parse = (url: string) => new URL(url).href;
-
-const sets = [
-  ['realistic addresses', realistic],
-  ['64 KB path', [long]],
-  ['64 KB query', [longQuery]],
-] as const;
-
-async function measure(title: string): Promise<string> {
-  const rows = [title];
-  for (const [name, set] of sets) {
-    perSecond(set, decide, 100);
-    perSecond(set, parse, 100);
-    const decisions = perSecond(set, decide);
-    const parses = perSecond(set, parse);
-    rows.push(
-      `  ${name.padEnd(20)} ${decisions.toFixed(0).padStart(9)} decisions/s ${parses.toFixed(0).padStart(9)} parses/s ` +
-        `ratio ${(parses / decisions).toFixed(2)}  ${(1e6 / decisions).toFixed(1).padStart(8)} us per decision`,
-    );
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  return rows.join('\n');
-}
-
-test('decision cost against one URL parse', async () => {
+test('decision cost against one URL parse', () => {
   // The system answers at once; the hand-off itself is not what is measured.
   Linking.canOpenURL = async () => false;
-  const runtimeURL = globalThis.URL;
-  const out = [await measure("URL as the app's runtime installs it (Expo's WHATWG polyfill):")];
-  globalThis.URL = require('node:url').URL;
-  try {
-    out.push(await measure("URL as Node's native parser:"));
-  } finally {
-    globalThis.URL = runtimeURL;
-  }
-  out.push('(ratio = time of one decision / time of one URL parse with the same URL; target <= 1.5)');
-  process.stdout.write(`\n${out.join('\n')}\n\n`);
-}, 120_000);
+  const canonical = (raw: string) => new NodeURL(raw).href;
+  const rows: Row[] = allAddresses(canonical).map(({ kind, size, address }) => {
+    const decide = () => decideNavigation(controller, { request: { url: address } });
+    const tested = testAddress(address, externalSitePrefix, packageFileSuffix);
+    return {
+      kind,
+      size,
+      length: address.length,
+      handsOff: decide() !== NavigationDecision.allow,
+      decision: time(decide, clock),
+      parse: time(() => new URL(address).href, clock),
+      handOffText: tested.handsOff ? time(() => tested.text(), clock) : undefined,
+    };
+  });
+  const runtime = globalThis.URL === NodeURL ? "Node's own URL" : "URL as the app's runtime installs it (Expo's WHATWG polyfill)";
+  printTable(`jest runtime (Node ${process.versions.node}), ${runtime}:`, rows);
+}, 600_000);

@@ -1,0 +1,58 @@
+// Runs on the Hermes VM: decides each address with the app's own code and
+// the URL implementation that Expo installs on the phone, beside a full parse.
+import { installGlobal } from 'expo/src/winter/installGlobal';
+
+import { testAddress } from '../../app/address_text';
+import { type Timing, time } from '../lib/measure';
+import { encoded, Utf8Encoder } from './text_encoder';
+
+declare const print: (line: string) => void;
+declare const benchAddresses: { kind: string; size: string; address: string }[];
+declare const benchRule: { prefix: string; suffix: string };
+
+// As Expo's winter runtime installs them (expo/src/winter/runtime.native.ts).
+(globalThis as { TextEncoder?: unknown }).TextEncoder ??= Utf8Encoder;
+installGlobal('TextDecoder', () => require('expo/src/winter/TextDecoder').TextDecoder);
+installGlobal('URL', () => require('expo/src/winter/url').URL);
+(globalThis as { console?: unknown }).console ??= { log: (...parts: unknown[]) => print(parts.join(' ')) };
+
+const { prefix, suffix } = benchRule;
+const clock = () => Date.now();
+
+const decide = (url: string) => testAddress(url, prefix, suffix).handsOff;
+
+// The share of `work`'s time that the TextEncoder stand-in takes.
+function encoderShare(work: () => unknown, took: Timing): number {
+  encoded.inputs = [];
+  work();
+  const inputs = encoded.inputs;
+  encoded.inputs = undefined;
+  if (inputs.length === 0) return 0;
+  const encoder = new Utf8Encoder();
+  const alone = time(() => inputs.forEach((text) => encoder.encode(text)), clock);
+  return alone.median / took.median;
+}
+
+// Recording the encoder's inputs costs another run of each; spared for the longest addresses.
+const shareUpTo = 600_000;
+
+for (const { kind, size, address } of benchAddresses) {
+  const decision = time(() => decide(address), clock);
+  const parse = time(() => new URL(address).href, clock);
+  const tested = testAddress(address, prefix, suffix);
+  const handOffText = tested.handsOff ? time(() => tested.text(), clock) : undefined;
+  const shares = address.length <= shareUpTo;
+  print(
+    JSON.stringify({
+      kind,
+      size,
+      length: address.length,
+      handsOff: decide(address),
+      decision,
+      parse,
+      handOffText,
+      decisionEncoderShare: shares ? encoderShare(() => decide(address), decision) : undefined,
+      parseEncoderShare: shares ? encoderShare(() => new URL(address).href, parse) : undefined,
+    }),
+  );
+}

@@ -1,0 +1,45 @@
+// Times a piece of work with a coarse clock: in batches, each long enough to
+// be read off the clock, and reports the time per call.
+
+export interface Timing {
+  /** Milliseconds per call: the median and the largest over the batches. */
+  median: number;
+  max: number;
+  batches: number;
+  callsPerBatch: number;
+}
+
+export interface Pace {
+  /** The shortest batch, in milliseconds. */
+  batchMs: number;
+  /** How many batches at least and at most, and how long they may take together. */
+  minBatches: number;
+  maxBatches: number;
+  budgetMs: number;
+}
+
+export const pace: Pace = { batchMs: 25, minBatches: 2, maxBatches: 15, budgetMs: 1500 };
+
+export function time(work: () => unknown, clock: () => number, { batchMs, minBatches, maxBatches, budgetMs } = pace): Timing {
+  const batch = (calls: number) => {
+    const start = clock();
+    for (let i = 0; i < calls; i++) work();
+    return clock() - start;
+  };
+  // Grow the batch until it lasts long enough; that also warms the work up.
+  let calls = 1;
+  let took = batch(calls);
+  while (took < batchMs) {
+    calls = took <= 0 ? calls * 4 : Math.ceil((calls * batchMs * 1.2) / took);
+    took = batch(calls);
+  }
+  const perCall = [took / calls];
+  const until = clock() + budgetMs;
+  while (perCall.length < maxBatches && (perCall.length < minBatches || clock() < until)) {
+    perCall.push(batch(calls) / calls);
+  }
+  perCall.sort((a, b) => a - b);
+  const middle = perCall.length >> 1;
+  const median = perCall.length % 2 ? perCall[middle] : (perCall[middle - 1] + perCall[middle]) / 2;
+  return { median, max: perCall[perCall.length - 1], batches: perCall.length, callsPerBatch: calls };
+}
