@@ -13,12 +13,17 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'android/*', 'coverage/*'] },
   {
-    files: ['**/*.ts', '**/*.tsx', '**/*.js'],
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         { patterns: [{ regex: internalPath, allowTypeImports: true, message: internalMessage }] },
       ],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js'],
+    rules: {
       'no-restricted-syntax': [
         'error',
         {
@@ -33,7 +38,12 @@ module.exports = defineConfig([
     // Under jest a package resolves through "main", so a lib/ file is the same
     // copy the package itself loads; tests use it to watch the native boundary.
     files: ['**/*.test.ts', '**/*.test.tsx', 'testing/**', 'jest.setup.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'testing/**', 'jest.setup.ts'],
+    ignores: ['**/*.js'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
     // Not shipped: the Hermes benchmark installs Expo's URL from its files, as Expo's runtime does.

@@ -1,6 +1,6 @@
 // The UI toolkit pieces: the app shell, the page frame, the layered container
 // and the Back-request interceptor.
-import React, { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import React, { type ReactElement, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
   BackHandler,
@@ -47,7 +47,7 @@ export function Shell(description: ShellDescription) {
   const scheme = useColorSchemeInForce(description.colorScheme);
   const { duration, easing } = description.colorSchemeChange;
   const target = scheme === 'dark' ? 1 : 0;
-  const progress = useRef(new Animated.Value(target)).current;
+  const [progress] = useState(() => new Animated.Value(target));
   const shown = useRef(target);
 
   useEffect(() => {
@@ -166,7 +166,9 @@ export function BackInterceptor({
   children: ReactNode;
 }) {
   const latest = useRef(onBackPress);
-  latest.current = onBackPress;
+  useLayoutEffect(() => {
+    latest.current = onBackPress;
+  });
 
   useEffect(() => {
     // The listener must answer at once; the page is left later, if at all.

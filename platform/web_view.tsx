@@ -1,5 +1,5 @@
 // The embedded web view, over react-native-webview.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppState, StyleSheet } from 'react-native';
 import WebViewComponent, { type WebViewNavigation } from 'react-native-webview';
 // Types only: at run time the library is reached through its entry point alone,
@@ -116,7 +116,9 @@ interface InstanceProps {
 // One native view. A new instance is a new native view with a new controller.
 function NativeInstance({ source, props, onGone }: InstanceProps) {
   const propsRef = useRef(props);
-  propsRef.current = props;
+  useLayoutEffect(() => {
+    propsRef.current = props;
+  });
   const libraryRef = useRef<WebViewComponent>(null);
   const history = useRef({ canGoBack: false, gone: false });
 
