@@ -73,7 +73,7 @@ function cleaned(raw: string): string {
 }
 
 // Schemes after which the parser reads an authority whatever slashes follow ("file" has rules of its own).
-const specialScheme = /^(https?|wss?|ftp):[/\\]*/i;
+const authorityScheme = /^(https?|wss?|ftp):[/\\]*/i;
 
 interface WebAddress {
   scheme: string;
@@ -83,7 +83,7 @@ interface WebAddress {
 }
 
 function webAddress(text: string): WebAddress | undefined {
-  const scheme = specialScheme.exec(text);
+  const scheme = authorityScheme.exec(text);
   if (!scheme) return undefined;
   const from = scheme[0].length;
   const slash = text.indexOf('/', from);

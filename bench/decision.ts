@@ -23,6 +23,15 @@ const clock = () => performance.now();
 test('decision cost against one URL parse', () => {
   // The system answers at once; the hand-off itself is not what is measured.
   Linking.canOpenURL = async () => false;
+  // An address that does not parse is logged with the whole address, over and over here.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  const fullParse = (address: string) => {
+    try {
+      return new URL(address).href;
+    } catch {
+      return undefined;
+    }
+  };
   const canonical = (raw: string) => new NodeURL(raw).href;
   const rows: Row[] = allAddresses(canonical).map(({ kind, size, address }) => {
     const decide = () => decideNavigation(controller, { request: { url: address } });
@@ -32,8 +41,9 @@ test('decision cost against one URL parse', () => {
       size,
       length: address.length,
       handsOff: decide() !== NavigationDecision.allow,
+      parses: fullParse(address) !== undefined,
       decision: time(decide, clock),
-      parse: time(() => new URL(address).href, clock),
+      parse: time(() => fullParse(address), clock),
       handOffText: tested.handsOff ? time(() => tested.text(), clock) : undefined,
     };
   });

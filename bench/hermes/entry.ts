@@ -14,12 +14,21 @@ declare const benchRule: { prefix: string; suffix: string };
 (globalThis as { TextEncoder?: unknown }).TextEncoder ??= Utf8Encoder;
 installGlobal('TextDecoder', () => require('expo/src/winter/TextDecoder').TextDecoder);
 installGlobal('URL', () => require('expo/src/winter/url').URL);
-(globalThis as { console?: unknown }).console ??= { log: (...parts: unknown[]) => print(parts.join(' ')) };
+// An address that does not parse is logged with the whole address, over and over here.
+(globalThis as { console?: unknown }).console ??= { log: () => {} };
 
 const { prefix, suffix } = benchRule;
 const clock = () => Date.now();
 
 const decide = (url: string) => testAddress(url, prefix, suffix).handsOff;
+
+function fullParse(address: string): string | undefined {
+  try {
+    return new URL(address).href;
+  } catch {
+    return undefined;
+  }
+}
 
 // The share of `work`'s time that the TextEncoder stand-in takes.
 function encoderShare(work: () => unknown, took: Timing): number {
@@ -38,7 +47,7 @@ const shareUpTo = 600_000;
 
 for (const { kind, size, address } of benchAddresses) {
   const decision = time(() => decide(address), clock);
-  const parse = time(() => new URL(address).href, clock);
+  const parse = time(() => fullParse(address), clock);
   const tested = testAddress(address, prefix, suffix);
   const handOffText = tested.handsOff ? time(() => tested.text(), clock) : undefined;
   const shares = address.length <= shareUpTo;
@@ -48,11 +57,12 @@ for (const { kind, size, address } of benchAddresses) {
       size,
       length: address.length,
       handsOff: decide(address),
+      parses: fullParse(address) !== undefined,
       decision,
       parse,
       handOffText,
       decisionEncoderShare: shares ? encoderShare(() => decide(address), decision) : undefined,
-      parseEncoderShare: shares ? encoderShare(() => new URL(address).href, parse) : undefined,
+      parseEncoderShare: shares ? encoderShare(() => fullParse(address), parse) : undefined,
     }),
   );
 }

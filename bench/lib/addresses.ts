@@ -61,6 +61,7 @@ export function longAddresses(size: number, canonical: (raw: string) => string):
     ['as Chromium delivers: Facebook query', deliveredOfSize(facebookQuery, size, canonical)],
     ['long host, Facebook', filled('https://www.facebook.com.', 'a', '/p', size)],
     ['long userinfo, .apk', filled('https://', 'user', ':pw@example.com/app.apk', size)],
+    ['does not parse (space in host), .apk', filled('https://exa mple.com/', 'segment/', 'app.apk', size)],
   ];
 }
 
