@@ -183,14 +183,17 @@ describe('testAddress decides as the full parse does', () => {
   ];
   const runs = Number(process.env.ADDRESS_TEXT_RUNS ?? 1500);
 
-  test.each(rules)('with the prefix %j and the suffix %j', (prefix, suffix) => {
-    fc.assert(
-      fc.property(addresses(new URL(prefix).host, suffix), (raw) => {
+  // Slices down to one code unit, so that every boundary falls inside some part.
+  const sliceLength = fc.oneof(fc.constant(32 * 1024), fc.integer({ min: 1, max: 9 }));
+  const atOnce = () => Promise.resolve();
+
+  test.each(rules)('with the prefix %j and the suffix %j', async (prefix, suffix) => {
+    await fc.assert(
+      fc.asyncProperty(addresses(new URL(prefix).host, suffix), sliceLength, async (raw, length) => {
         log.mockClear();
         const full = fullParse(raw);
         const tested = testAddress(raw, prefix, suffix);
         expect(tested.handsOff).toBe(full.text.startsWith(prefix) || full.text.endsWith(suffix));
-        expect(tested.text()).toBe(full.text);
         if (full.error === undefined) {
           expect(log).not.toHaveBeenCalled();
         } else {
@@ -198,10 +201,54 @@ describe('testAddress decides as the full parse does', () => {
           const [error, stack] = log.mock.calls[0];
           expect(error).toEqual(full.error);
           expect(error).toBeInstanceOf(TypeError);
+          expect(stack.startsWith(String(full.error))).toBe(true);
           expect(stack).toMatch(/at /);
         }
+        expect(await tested.text({ pause: atOnce, sliceLength: length })).toBe(full.text);
       }),
       { numRuns: runs },
     );
+  });
+});
+
+describe('long addresses', () => {
+  const prefix = 'https://www.facebook.com';
+  const suffix = '.apk';
+  const size = 200 * 1024;
+  const filled = (head: string, unit: string, tail: string) => head + unit.repeat(Math.ceil((size - head.length - tail.length) / unit.length)) + tail;
+
+  test.each([
+    ['a space in the host', filled('https://exa mple.com/', 'segment/', 'app.apk')],
+    ['a port with a letter', filled('https://www.facebook.com:44x/', 'segment/', 'a')],
+    ['a long port with a letter', `https://example.com:${'4'.repeat(size)}x/app.apk`],
+    ['a long host with a port with a letter', `https://www.facebook.com.${'a'.repeat(size)}:1x/p`],
+    ['a bad percent sign in a long host', `https://www.facebook.com.${'a'.repeat(size)}%zz/p`],
+  ])('with %s, it is decided and logged as the full parse does', (_, raw) => {
+    const tested = testAddress(raw, prefix, suffix);
+    expect(() => new URL(raw)).toThrow(TypeError);
+    let full: unknown;
+    try {
+      new URL(raw);
+    } catch (error) {
+      full = error;
+    }
+    expect(tested.handsOff).toBe(raw.startsWith(prefix) || raw.endsWith(suffix));
+    expect(log).toHaveBeenCalledTimes(1);
+    const [error, stack] = log.mock.calls[0];
+    expect(error).toEqual(full);
+    expect(stack.startsWith(String(full))).toBe(true);
+  });
+
+  test('the text is made in steps that let other work run between them', async () => {
+    // Surrogate pairs, backslashes and dot segments across the slices' edges.
+    const raw = filled('https://example.com/', '😀a\\%2e/x/../é', `?q='😀[%41]'${"'😀é ".repeat(20_000)}#${'`😀 '.repeat(20_000)}.apk`);
+    const tested = testAddress(raw, prefix, suffix);
+    expect(tested.handsOff).toBe(true);
+    const order: string[] = [];
+    setTimeout(() => order.push('other work'), 0);
+    const text = await tested.text();
+    order.push('text made');
+    expect(order).toEqual(['other work', 'text made']);
+    expect(text).toBe(new URL(raw).href);
   });
 });

@@ -3,7 +3,20 @@
 // The URL parser reads one code point at a time, which takes seconds for a
 // long address on the phone's JavaScript engine. So the hand-off rule is
 // answered from a short stand-in address that the same parser reads, and the
-// whole text, when it is needed, is made with the engine's own string functions.
+// whole text, when it is needed, is made with the engine's own string
+// functions, a slice at a time, so that no offer waits long behind it.
+
+/**
+ * How a long text is made: `sliceLength` code units of the address at a
+ * time, with `pause()` between slices to let other work run.
+ */
+export interface Steps {
+  pause: () => Promise<void>;
+  sliceLength: number;
+}
+
+// One slice is well under a millisecond of work on this machine's Hermes.
+const inTasks: Steps = { pause: () => new Promise((resolve) => setTimeout(resolve, 0)), sliceLength: 32 * 1024 };
 
 /**
  * An address as the hand-off rule sees it: whether its address text begins
@@ -11,11 +24,15 @@
  */
 export interface TestedAddress {
   readonly handsOff: boolean;
-  text(): string;
+  text(steps?: Partial<Steps>): Promise<string>;
 }
 
 function parsed(raw: string): string {
   return new URL(raw).href;
+}
+
+function logFailure(error: unknown): void {
+  console.log(error, error instanceof Error ? error.stack : undefined);
 }
 
 /**
@@ -27,7 +44,7 @@ export function addressText(raw: string): string {
   try {
     return parsed(raw);
   } catch (error) {
-    console.log(error, error instanceof Error ? error.stack : undefined);
+    logFailure(error);
     return raw;
   }
 }
@@ -35,30 +52,46 @@ export function addressText(raw: string): string {
 /**
  * Tests the address text of `raw` against the hand-off rule, and logs as
  * addressText does. For an http, https, ws, wss or ftp address the parser
- * reads a short stand-in, whatever the address's length; other schemes,
- * long hosts or ports that cannot be shortened, and addresses that do not
- * parse take the full parse. `prefix` is an origin, so it ends before any
- * path; `suffix` holds no "/", "\", "?" or "#".
+ * reads a short stand-in, whatever the address's length; other schemes, and
+ * long hosts that cannot be shortened, take the full parse. `prefix`
+ * is an origin, so it ends before any path; `suffix` holds no "/", "\", "?"
+ * or "#".
  */
 export function testAddress(raw: string, prefix: string, suffix: string): TestedAddress {
   const web = webAddress(cleaned(raw));
   const short = web && standIn(web, prefix.length, suffix);
-  let url: URL | undefined;
-  try {
-    url = short && new URL(short.address);
-  } catch {
-    // The stand-in fails where the address does; the full parse gives the address's own error.
-  }
-  if (!web || !short || !url) {
+  if (!web || !short) {
     const text = addressText(raw);
-    return { handsOff: text.startsWith(prefix) || text.endsWith(suffix), text: () => text };
+    return { handsOff: text.startsWith(prefix) || text.endsWith(suffix), text: async () => text };
+  }
+  let url: URL;
+  try {
+    url = new URL(short.address);
+  } catch (error) {
+    // The stand-in fails where the address does, and the parser's error
+    // holds the text it was given: with the address's text in its place, it
+    // is the error that the full parse gives.
+    logFailure(withText(error, short.address, raw));
+    return { handsOff: raw.startsWith(prefix) || raw.endsWith(suffix), text: async () => raw };
   }
   const standInText = url.href;
-  const standInURL = url;
   return {
     handsOff: standInText.startsWith(prefix) || (short.endsWithSuffix ?? standInText.endsWith(suffix)),
-    text: () => (short.cut ? (wholeText(web, short, standInURL) ?? parsed(raw)) : standInText),
+    text: async (steps) =>
+      short.cut ? ((await wholeText(web, short, url, { ...inTasks, ...steps })) ?? parsed(raw)) : standInText,
   };
+}
+
+// `error` with `given` put back as `raw` wherever its message, stack or own text properties hold it.
+function withText(error: unknown, given: string, raw: string): unknown {
+  if (!(error instanceof Error)) return error;
+  const record = error as unknown as Record<string, unknown>;
+  // All read before any is written: an engine may make the stack from the message when it is first read.
+  const texts = [...new Set(['stack', 'message', ...Object.keys(error)])].map((key) => [key, record[key]] as const);
+  for (const [key, value] of texts) {
+    if (typeof value === 'string' && value.includes(given)) record[key] = value.split(given).join(raw);
+  }
+  return error;
 }
 
 // The parser drops tabs and newlines anywhere, and C0 controls and spaces at both ends.
@@ -144,12 +177,10 @@ function standIn(web: WebAddress, prefixLength: number, suffix: string): StandIn
     const colon = plain ? -1 : hostPort.indexOf(':');
     let host = colon < 0 ? hostPort : hostPort.slice(0, colon);
     let port = colon < 0 ? undefined : hostPort.slice(colon + 1);
-    // A port parses as up to five digits after any zeros, and only its value
-    // shows; a long one with other characters fails, which the full parse tells.
-    if (port !== undefined && port.length > 6) {
-      if (!/^[0-9]*$/.test(port)) return undefined;
-      port = port.replace(/^0+(?=[0-9])/, '').slice(0, 6);
-    }
+    // A port with anything but digits fails the parse, whatever the host. One
+    // with digits parses as up to five of them after any zeros, and only its value shows.
+    if (port !== undefined && !/^[0-9]*$/.test(port)) [host, port] = ['x', 'x'];
+    else if (port !== undefined && port.length > 6) port = port.replace(/^0+(?=[0-9])/, '').slice(0, 6);
     if (host.length > long) {
       const cut = hostCutAt(host, prefixLength, plain);
       if (cut === undefined) return undefined;
@@ -237,13 +268,13 @@ function credentials(username: string, password: string): string {
 // The whole address text when the stand-in left parts out: the stand-in's
 // head with those parts put back as the parser writes them, or undefined
 // where only the full parse can tell.
-function wholeText(web: WebAddress, short: StandIn, url: URL): string | undefined {
+async function wholeText(web: WebAddress, short: StandIn, url: URL, steps: Steps): Promise<string | undefined> {
   let hostname = url.hostname;
   if (short.host !== undefined) {
     // Past the cut, only ASCII is put in lower case one character at a time.
     const tail = short.host.slice(short.hostCut);
     if (!ascii.test(tail)) return undefined;
-    hostname = hostname.slice(0, -1) + tail.toLowerCase();
+    hostname = hostname.slice(0, -1) + (await inSlices(tail, (slice) => slice.toLowerCase(), steps));
   }
   let userinfo = credentials(url.username, url.password);
   if (short.userinfo !== undefined) {
@@ -252,46 +283,78 @@ function wholeText(web: WebAddress, short: StandIn, url: URL): string | undefine
     const colon = short.userinfo.indexOf(':');
     const username = colon < 0 ? short.userinfo : short.userinfo.slice(0, colon);
     const password = colon < 0 ? '' : short.userinfo.slice(colon + 1);
-    userinfo = credentials(encoded(username, userinfoSet), encoded(password, userinfoSet));
+    userinfo = credentials(await encoded(username, userinfoSet, steps), await encoded(password, userinfoSet, steps));
   }
   const head = `${url.protocol}//${userinfo}${hostname}${url.port === '' ? '' : `:${url.port}`}`;
-  if (short.restCut) return head + restText(web.rest);
+  if (short.restCut) return head + (await restText(web.rest, steps));
   return head + url.href.slice(`${url.protocol}//${credentials(url.username, url.password)}${url.host}`.length);
 }
 
-function restText(rest: string): string {
+// `map` of `text`, a slice at a time with a pause between slices. No slice
+// ends inside a surrogate pair, so `map` must work code point by code point.
+async function inSlices(text: string, map: (slice: string) => string, { pause, sliceLength }: Steps): Promise<string> {
+  if (text.length <= sliceLength) return map(text);
+  const parts: string[] = [];
+  for (let from = 0; from < text.length; ) {
+    if (from > 0) await pause();
+    let to = Math.min(from + sliceLength, text.length);
+    if (surrogatePair.test(text.slice(to - 1, to + 1))) to++;
+    parts.push(map(text.slice(from, to)));
+    from = to;
+  }
+  return parts.join('');
+}
+
+const surrogatePair = /^[\ud800-\udbff][\udc00-\udfff]$/;
+
+async function restText(rest: string, steps: Steps): Promise<string> {
   const hash = rest.indexOf('#');
   const beforeHash = hash < 0 ? rest : rest.slice(0, hash);
   const mark = beforeHash.indexOf('?');
-  let text = pathText(mark < 0 ? beforeHash : beforeHash.slice(0, mark));
-  if (mark >= 0) text += `?${encoded(beforeHash.slice(mark + 1), querySet)}`;
-  if (hash >= 0) text += `#${encoded(rest.slice(hash + 1), fragmentSet)}`;
+  let text = await pathText(mark < 0 ? beforeHash : beforeHash.slice(0, mark), steps);
+  if (mark >= 0) text += `?${await encoded(beforeHash.slice(mark + 1), querySet, steps)}`;
+  if (hash >= 0) text += `#${await encoded(rest.slice(hash + 1), fragmentSet, steps)}`;
   return text;
 }
 
 const dot = ['.', '%2e', '%2E'];
 const singleDots = new Set(dot);
 const doubleDots = new Set(dot.flatMap((first) => dot.map((second) => first + second)));
-const dotSegments = [...singleDots, ...doubleDots].map((segment) => `/${segment}/`);
 
 // One leading slash or backslash starts the path; each further one ends a segment.
-function pathText(path: string): string {
+async function pathText(path: string, steps: Steps): Promise<string> {
   let segments = path.startsWith('/') || path.startsWith('\\') ? path.slice(1) : path;
-  if (segments.includes('\\')) segments = segments.replaceAll('\\', '/');
-  const marked = `/${segments}/`;
-  if (dotSegments.some((segment) => marked.includes(segment))) {
-    const all = segments.split('/');
-    const kept: string[] = [];
-    all.forEach((segment, i) => {
+  if (segments.includes('\\')) segments = await inSlices(segments, (slice) => slice.replaceAll('\\', '/'), steps);
+  segments = await withoutDotSegments(segments, steps);
+  return `/${await encoded(segments, pathSet, steps)}`;
+}
+
+// The path's segments with "." ones dropped and ".." ones taking the segment
+// before them along, read a slice of segments at a time.
+async function withoutDotSegments(segments: string, { pause, sliceLength }: Steps): Promise<string> {
+  const kept: string[] = [];
+  for (let from = 0; ; ) {
+    const to = segments.indexOf('/', from + sliceLength);
+    const last = to < 0;
+    const slice = segments.slice(from, last ? segments.length : to).split('/');
+    slice.forEach((segment, i) => {
       const dots = doubleDots.has(segment) || singleDots.has(segment);
       if (!dots) kept.push(segment);
       else if (doubleDots.has(segment)) kept.pop();
       // A dot segment at the end leaves the path ending in a slash.
-      if (dots && i === all.length - 1) kept.push('');
+      if (dots && last && i === slice.length - 1) kept.push('');
     });
-    segments = kept.join('/');
+    if (last) break;
+    from = to + 1;
+    await pause();
   }
-  return `/${encoded(segments, pathSet)}`;
+  const groups: string[] = [];
+  const group = Math.ceil(sliceLength / 8);
+  for (let i = 0; i < kept.length; i += group) {
+    if (i > 0) await pause();
+    groups.push(kept.slice(i, i + group).join('/'));
+  }
+  return groups.join('/');
 }
 
 // How a part of the address is percent-encoded, as encodeURI or
@@ -322,7 +385,13 @@ const userinfoSet: EncodeSet = {
 
 const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
-function encoded(text: string, set: EncodeSet): string {
+// Each character is encoded on its own, and every "%" that the encoder
+// writes begins the encoding of one character, so slices encode as the whole does.
+function encoded(text: string, set: EncodeSet, steps: Steps): Promise<string> {
+  return inSlices(text, (slice) => encodedSlice(slice, set), steps);
+}
+
+function encodedSlice(text: string, set: EncodeSet): string {
   let out = text;
   if (!set.plain.test(text)) {
     try {

@@ -58,7 +58,8 @@ export function decideNavigation(
   if (!address.handsOff) return NavigationDecision.allow;
   // The web view has its answer before the whole text is made, which takes a while for a long address.
   return Promise.resolve()
-    .then(() => handOffToSystem(address.text()))
+    .then(() => address.text())
+    .then(handOffToSystem)
     .then(() => NavigationDecision.cancel);
 }
 
