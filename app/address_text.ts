@@ -270,12 +270,7 @@ function credentials(username: string, password: string): string {
 // where only the full parse can tell.
 async function wholeText(web: WebAddress, short: StandIn, url: URL, steps: Steps): Promise<string | undefined> {
   let hostname = url.hostname;
-  if (short.host !== undefined) {
-    // Past the cut, only ASCII is put in lower case one character at a time.
-    const tail = short.host.slice(short.hostCut);
-    if (!ascii.test(tail)) return undefined;
-    hostname = hostname.slice(0, -1) + (await inSlices(tail, (slice) => slice.toLowerCase(), steps));
-  }
+  if (short.host !== undefined) hostname = hostname.slice(0, -1) + (await hostTail(short.host, short.hostCut, steps));
   let userinfo = credentials(url.username, url.password);
   if (short.userinfo !== undefined) {
     // The parser loses count in a userinfo with surrogate pairs.
@@ -306,6 +301,32 @@ async function inSlices(text: string, map: (slice: string) => string, { pause, s
 }
 
 const surrogatePair = /^[\ud800-\udbff][\udc00-\udfff]$/;
+
+// The host from `cut` on as the parser writes it: normalised, with its
+// ideographic dots made dots, in lower case. Each slice ends after an ASCII
+// letter or digit that an ASCII character follows, as the cut does, and is
+// read with that letter or digit before it: so no character joins one across
+// the edge, and a final sigma sees its neighbours.
+async function hostTail(host: string, cut: number, { pause, sliceLength }: Steps): Promise<string> {
+  const parts: string[] = [];
+  for (let from = cut; from < host.length; ) {
+    if (from > cut) await pause();
+    let to = host.length;
+    if (from + sliceLength < host.length) {
+      sliceEdge.lastIndex = from + sliceLength - 1;
+      const edge = sliceEdge.exec(host);
+      if (edge) to = edge.index + 1;
+    }
+    parts.push(domainText(host.slice(from - 1, to)).slice(1));
+    from = to;
+  }
+  return parts.join('');
+}
+
+const sliceEdge = /[A-Za-z0-9](?=[\u0000-\u007f])/g;
+// The parser reads the host as UTF-8, which has no lone surrogates.
+const domainText = (text: string) =>
+  text.replace(loneSurrogate, '\ufffd').normalize('NFC').replace(/[\u3002\uff0e\uff61]/g, '.').toLowerCase();
 
 async function restText(rest: string, steps: Steps): Promise<string> {
   const hash = rest.indexOf('#');

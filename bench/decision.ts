@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 
 import { decideNavigation, externalSitePrefix, NavigationDecision, packageFileSuffix } from '../app/my_website';
 import { allAddresses } from './lib/addresses';
-import { time } from './lib/measure';
+import { time, timeSteps } from './lib/measure';
 import { printTable, type Row } from './lib/table';
 
 // The hand-off text is timed on its own below. The hand-offs that the timed
@@ -13,14 +13,14 @@ import { printTable, type Row } from './lib/table';
 // behind their pending hand-offs until the run ends.
 jest.mock('../app/address_text', () => {
   const actual = jest.requireActual('../app/address_text') as typeof import('../app/address_text');
-  return { ...actual, testAddress: (...args: Parameters<typeof actual.testAddress>) => ({ ...actual.testAddress(...args), text: () => '' }) };
+  return { ...actual, testAddress: (...args: Parameters<typeof actual.testAddress>) => ({ ...actual.testAddress(...args), text: async () => '' }) };
 });
 const { testAddress } = jest.requireActual('../app/address_text') as typeof import('../app/address_text');
 
 const controller = { canGoBack: async () => false, goBack: async () => {} };
 const clock = () => performance.now();
 
-test('decision cost against one URL parse', () => {
+test('decision cost against one URL parse', async () => {
   // The system answers at once; the hand-off itself is not what is measured.
   Linking.canOpenURL = async () => false;
   // An address that does not parse is logged with the whole address, over and over here.
@@ -33,20 +33,21 @@ test('decision cost against one URL parse', () => {
     }
   };
   const canonical = (raw: string) => new NodeURL(raw).href;
-  const rows: Row[] = allAddresses(canonical).map(({ kind, size, address }) => {
+  const rows: Row[] = [];
+  for (const { kind, size, address } of allAddresses(canonical)) {
     const decide = () => decideNavigation(controller, { request: { url: address } });
     const tested = testAddress(address, externalSitePrefix, packageFileSuffix);
-    return {
+    rows.push({
       kind,
       size,
       length: address.length,
       handsOff: decide() !== NavigationDecision.allow,
       parses: fullParse(address) !== undefined,
-      decision: time(decide, clock),
-      parse: time(() => fullParse(address), clock),
-      handOffText: tested.handsOff ? time(() => tested.text(), clock) : undefined,
-    };
-  });
+      decision: await time(decide, clock),
+      parse: await time(() => fullParse(address), clock),
+      handOffText: tested.handsOff ? await timeSteps((pause) => tested.text({ pause }), clock) : undefined,
+    });
+  }
   const runtime = globalThis.URL === NodeURL ? "Node's own URL" : "URL as the app's runtime installs it (Expo's WHATWG polyfill)";
   printTable(`jest runtime (Node ${process.versions.node}), ${runtime}:`, rows);
 }, 600_000);

@@ -3,7 +3,7 @@
 import { installGlobal } from 'expo/src/winter/installGlobal';
 
 import { testAddress } from '../../app/address_text';
-import { type Timing, time } from '../lib/measure';
+import { type Timing, time, timeSteps } from '../lib/measure';
 import { encoded, Utf8Encoder } from './text_encoder';
 
 declare const print: (line: string) => void;
@@ -31,38 +31,42 @@ function fullParse(address: string): string | undefined {
 }
 
 // The share of `work`'s time that the TextEncoder stand-in takes.
-function encoderShare(work: () => unknown, took: Timing): number {
+async function encoderShare(work: () => unknown, took: Timing): Promise<number> {
   encoded.inputs = [];
   work();
   const inputs = encoded.inputs;
   encoded.inputs = undefined;
   if (inputs.length === 0) return 0;
   const encoder = new Utf8Encoder();
-  const alone = time(() => inputs.forEach((text) => encoder.encode(text)), clock);
+  const alone = await time(() => inputs.forEach((text) => encoder.encode(text)), clock);
   return alone.median / took.median;
 }
 
 // Recording the encoder's inputs costs another run of each; spared for the longest addresses.
 const shareUpTo = 600_000;
 
-for (const { kind, size, address } of benchAddresses) {
-  const decision = time(() => decide(address), clock);
-  const parse = time(() => fullParse(address), clock);
-  const tested = testAddress(address, prefix, suffix);
-  const handOffText = tested.handsOff ? time(() => tested.text(), clock) : undefined;
-  const shares = address.length <= shareUpTo;
-  print(
-    JSON.stringify({
-      kind,
-      size,
-      length: address.length,
-      handsOff: decide(address),
-      parses: fullParse(address) !== undefined,
-      decision,
-      parse,
-      handOffText,
-      decisionEncoderShare: shares ? encoderShare(() => decide(address), decision) : undefined,
-      parseEncoderShare: shares ? encoderShare(() => fullParse(address), parse) : undefined,
-    }),
-  );
+async function main() {
+  for (const { kind, size, address } of benchAddresses) {
+    const decision = await time(() => decide(address), clock);
+    const parse = await time(() => fullParse(address), clock);
+    const tested = testAddress(address, prefix, suffix);
+    const handOffText = tested.handsOff ? await timeSteps((pause) => tested.text({ pause }), clock) : undefined;
+    const shares = address.length <= shareUpTo;
+    print(
+      JSON.stringify({
+        kind,
+        size,
+        length: address.length,
+        handsOff: decide(address),
+        parses: fullParse(address) !== undefined,
+        decision,
+        parse,
+        handOffText,
+        decisionEncoderShare: shares ? await encoderShare(() => decide(address), decision) : undefined,
+        parseEncoderShare: shares ? await encoderShare(() => fullParse(address), parse) : undefined,
+      }),
+    );
+  }
 }
+
+main().catch((error: unknown) => print(`bench failed: ${error instanceof Error ? error.stack : String(error)}`));

@@ -20,26 +20,71 @@ export interface Pace {
 
 export const pace: Pace = { batchMs: 25, minBatches: 2, maxBatches: 15, budgetMs: 1500 };
 
-export function time(work: () => unknown, clock: () => number, { batchMs, minBatches, maxBatches, budgetMs } = pace): Timing {
-  const batch = (calls: number) => {
+/** Times `work` per call, in batches of calls that each last at least `batchMs`. */
+export function time(work: () => unknown, clock: () => number, given = pace): Promise<Timing> {
+  return paced((calls) => {
     const start = clock();
     for (let i = 0; i < calls; i++) work();
     return clock() - start;
-  };
+  }, clock, given);
+}
+
+/** As time, for work that ends when its promise settles. */
+export function timeAsync(work: () => Promise<unknown>, clock: () => number, given = pace): Promise<Timing> {
+  return paced(async (calls) => {
+    const start = clock();
+    for (let i = 0; i < calls; i++) await work();
+    return clock() - start;
+  }, clock, given);
+}
+
+async function paced(
+  batch: (calls: number) => number | Promise<number>,
+  clock: () => number,
+  { batchMs, minBatches, maxBatches, budgetMs }: Pace,
+): Promise<Timing> {
   // Grow the batch until it lasts long enough; that also warms the work up.
   let calls = 1;
-  let took = batch(calls);
+  let took = await batch(calls);
   while (took < batchMs) {
     calls = took <= 0 ? calls * 4 : Math.ceil((calls * batchMs * 1.2) / took);
-    took = batch(calls);
+    took = await batch(calls);
   }
   const perCall = [took / calls];
   const until = clock() + budgetMs;
   while (perCall.length < maxBatches && (perCall.length < minBatches || clock() < until)) {
-    perCall.push(batch(calls) / calls);
+    perCall.push((await batch(calls)) / calls);
   }
   perCall.sort((a, b) => a - b);
   const middle = perCall.length >> 1;
   const median = perCall.length % 2 ? perCall[middle] : (perCall[middle - 1] + perCall[middle]) / 2;
   return { median, max: perCall[perCall.length - 1], batches: perCall.length, callsPerBatch: calls };
+}
+
+/** Making a text in steps: the whole per call, and the longest step of any call, in ms. */
+export interface StepTiming {
+  whole: Timing;
+  longestStep: number;
+  steps: number;
+}
+
+/** Times `work`, which pauses between steps with the function it is given. */
+export async function timeSteps(work: (pause: () => Promise<void>) => Promise<unknown>, clock: () => number): Promise<StepTiming> {
+  let longestStep = 0;
+  let steps = 0;
+  let since = 0;
+  const stepEnds = () => {
+    const now = clock();
+    longestStep = Math.max(longestStep, now - since);
+    steps++;
+    since = now;
+  };
+  const pause = async () => stepEnds();
+  const whole = await timeAsync(async () => {
+    steps = 0;
+    since = clock();
+    await work(pause);
+    stepEnds();
+  }, clock);
+  return { whole, longestStep, steps };
 }

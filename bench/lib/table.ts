@@ -1,5 +1,5 @@
 // Prints what the benchmarks measured, one address a line.
-import type { Timing } from './measure';
+import type { StepTiming, Timing } from './measure';
 
 export interface Row {
   kind: string;
@@ -9,8 +9,8 @@ export interface Row {
   parses: boolean;
   decision: Timing;
   parse: Timing;
-  /** Making the text handed to the system, when the decision does not make it itself. */
-  handOffText?: Timing;
+  /** Making the text handed to the system, after the answer, in steps. */
+  handOffText?: StepTiming;
   decisionEncoderShare?: number;
   parseEncoderShare?: number;
 }
@@ -36,7 +36,7 @@ export function printTable(title: string, rows: readonly Row[], { encoderShare =
     'parse max of 250 ms',
   ];
   const texts = rows.some((row) => row.handOffText);
-  if (texts) head.push('hand-off text ms med / max', 'text max of 250 ms');
+  if (texts) head.push('hand-off text ms med / max', 'steps', 'longest step ms', 'step of 250 ms');
   if (encoderShare) head.push('TextEncoder share (decision, parse)');
   const lines = rows.map((row) => {
     const cells = [
@@ -50,7 +50,8 @@ export function printTable(title: string, rows: readonly Row[], { encoderShare =
       ofWait(row.decision.max),
       ofWait(row.parse.max),
     ];
-    if (texts) cells.push(row.handOffText ? timing(row.handOffText) : '-', row.handOffText ? ofWait(row.handOffText.max) : '-');
+    const text = row.handOffText;
+    if (texts) cells.push(...(text ? [timing(text.whole), String(text.steps), ms(text.longestStep), ofWait(text.longestStep)] : ['-', '-', '-', '-']));
     if (encoderShare) cells.push(`${share(row.decisionEncoderShare)}, ${share(row.parseEncoderShare)}`);
     return cells;
   });
@@ -66,7 +67,8 @@ export function printTable(title: string, rows: readonly Row[], { encoderShare =
   out.push(
     '(times per decision in ms: the median and the largest over batches timed together; a full parse is new URL(address).href' +
       ' with the same URL; "of 250 ms" is the largest time as a share of Android\'s wait;' +
-      ' the hand-off text is made after the answer, for addresses handed off)',
+      ' the hand-off text is made after the answer, for addresses handed off, in steps with other work let in between;' +
+      ' its longest step is the longest that the thread was held, read off the same clock)',
   );
   process.stdout.write(`\n${out.join('\n')}\n\n`);
 }
