@@ -239,6 +239,16 @@ describe('long addresses', () => {
     expect(stack.startsWith(String(full))).toBe(true);
   });
 
+  test.each([1, 2, 3, 5, 8])('a long host is written in slices of %i as the parser writes it', async (sliceLength) => {
+    // A final sigma whose neighbours are across a slice's edge, and a letter that an accent joins.
+    const hosts = [`${'a'.repeat(120)}.Σ`, `${'ab'.repeat(60)}.Σ.9-`, `${'a'.repeat(120)}e\u0301Σ`, `${'b'.repeat(120)}.K。Σ`];
+    for (const host of hosts) {
+      const raw = `https://www.facebook.com.${host}/p`;
+      const text = await testAddress(raw, prefix, suffix).text({ pause: () => Promise.resolve(), sliceLength });
+      expect(text).toBe(new URL(raw).href);
+    }
+  });
+
   test('the text is made in steps that let other work run between them', async () => {
     // Surrogate pairs, backslashes and dot segments across the slices' edges.
     const raw = filled('https://example.com/', '😀a\\%2e/x/../é', `?q='😀[%41]'${"'😀é ".repeat(20_000)}#${'`😀 '.repeat(20_000)}.apk`);
