@@ -267,29 +267,40 @@ function credentials(username: string, password: string): string {
 
 // The whole address text when the stand-in left parts out: the stand-in's
 // head with those parts put back as the parser writes them, or undefined
-// where only the full parse can tell.
+// where only the full parse can tell. Long parts are written a slice at a
+// time into `parts`, which are joined once at the end: each joining copies
+// the whole text.
 async function wholeText(web: WebAddress, short: StandIn, url: URL, steps: Steps): Promise<string | undefined> {
-  let hostname = url.hostname;
-  if (short.host !== undefined) hostname = hostname.slice(0, -1) + (await hostTail(short.host, short.hostCut, steps));
-  let userinfo = credentials(url.username, url.password);
-  if (short.userinfo !== undefined) {
+  const parts = [`${url.protocol}//`];
+  if (short.userinfo === undefined) {
+    parts.push(credentials(url.username, url.password));
+  } else {
     // The parser loses count in a userinfo with surrogate pairs.
     if (/[\ud800-\udfff]/.test(short.userinfo)) return undefined;
     const colon = short.userinfo.indexOf(':');
     const username = colon < 0 ? short.userinfo : short.userinfo.slice(0, colon);
     const password = colon < 0 ? '' : short.userinfo.slice(colon + 1);
-    userinfo = credentials(await encoded(username, userinfoSet, steps), await encoded(password, userinfoSet, steps));
+    await encoded(username, userinfoSet, steps, parts);
+    if (password !== '') parts.push(':');
+    await encoded(password, userinfoSet, steps, parts);
+    if (username !== '' || password !== '') parts.push('@');
   }
-  const head = `${url.protocol}//${userinfo}${hostname}${url.port === '' ? '' : `:${url.port}`}`;
-  if (short.restCut) return head + (await restText(web.rest, steps));
-  return head + url.href.slice(`${url.protocol}//${credentials(url.username, url.password)}${url.host}`.length);
+  if (short.host === undefined) {
+    parts.push(url.hostname);
+  } else {
+    parts.push(url.hostname.slice(0, -1));
+    await hostTail(short.host, short.hostCut, steps, parts);
+  }
+  if (url.port !== '') parts.push(`:${url.port}`);
+  if (short.restCut) await restText(web.rest, steps, parts);
+  else parts.push(url.href.slice(`${url.protocol}//${credentials(url.username, url.password)}${url.host}`.length));
+  return parts.join('');
 }
 
-// `map` of `text`, a slice at a time with a pause between slices. No slice
-// ends inside a surrogate pair, so `map` must work code point by code point.
-async function inSlices(text: string, map: (slice: string) => string, { pause, sliceLength }: Steps): Promise<string> {
-  if (text.length <= sliceLength) return map(text);
-  const parts: string[] = [];
+// `map` of `text` into `parts`, a slice at a time with a pause between
+// slices. No slice ends inside a surrogate pair, so `map` must work code
+// point by code point.
+async function inSlices(text: string, map: (slice: string) => string, { pause, sliceLength }: Steps, parts: string[]): Promise<void> {
   for (let from = 0; from < text.length; ) {
     if (from > 0) await pause();
     let to = Math.min(from + sliceLength, text.length);
@@ -297,7 +308,6 @@ async function inSlices(text: string, map: (slice: string) => string, { pause, s
     parts.push(map(text.slice(from, to)));
     from = to;
   }
-  return parts.join('');
 }
 
 const surrogatePair = /^[\ud800-\udbff][\udc00-\udfff]$/;
@@ -307,76 +317,81 @@ const surrogatePair = /^[\ud800-\udbff][\udc00-\udfff]$/;
 // letter or digit that an ASCII character follows, as the cut does, and is
 // read with that letter or digit before it: so no character joins one across
 // the edge, and a final sigma sees its neighbours.
-async function hostTail(host: string, cut: number, { pause, sliceLength }: Steps): Promise<string> {
-  const parts: string[] = [];
+async function hostTail(host: string, cut: number, { pause, sliceLength }: Steps, parts: string[]): Promise<void> {
   for (let from = cut; from < host.length; ) {
     if (from > cut) await pause();
     let to = host.length;
     if (from + sliceLength < host.length) {
-      sliceEdge.lastIndex = from + sliceLength - 1;
-      const edge = sliceEdge.exec(host);
+      hostEdge.lastIndex = from + sliceLength - 1;
+      const edge = hostEdge.exec(host);
       if (edge) to = edge.index + 1;
     }
     parts.push(domainText(host.slice(from - 1, to)).slice(1));
     from = to;
   }
-  return parts.join('');
 }
 
-const sliceEdge = /[A-Za-z0-9](?=[\u0000-\u007f])/g;
+const hostEdge = /[A-Za-z0-9](?=[\u0000-\u007f])/g;
 // The parser reads the host as UTF-8, which has no lone surrogates.
 const domainText = (text: string) =>
   text.replace(loneSurrogate, '\ufffd').normalize('NFC').replace(/[\u3002\uff0e\uff61]/g, '.').toLowerCase();
 
-async function restText(rest: string, steps: Steps): Promise<string> {
+async function restText(rest: string, steps: Steps, parts: string[]): Promise<void> {
   const hash = rest.indexOf('#');
   const beforeHash = hash < 0 ? rest : rest.slice(0, hash);
   const mark = beforeHash.indexOf('?');
-  let text = await pathText(mark < 0 ? beforeHash : beforeHash.slice(0, mark), steps);
-  if (mark >= 0) text += `?${await encoded(beforeHash.slice(mark + 1), querySet, steps)}`;
-  if (hash >= 0) text += `#${await encoded(rest.slice(hash + 1), fragmentSet, steps)}`;
-  return text;
+  await pathText(mark < 0 ? beforeHash : beforeHash.slice(0, mark), steps, parts);
+  if (mark >= 0) {
+    parts.push('?');
+    await encoded(beforeHash.slice(mark + 1), querySet, steps, parts);
+  }
+  if (hash >= 0) {
+    parts.push('#');
+    await encoded(rest.slice(hash + 1), fragmentSet, steps, parts);
+  }
 }
 
 const dot = ['.', '%2e', '%2E'];
 const singleDots = new Set(dot);
 const doubleDots = new Set(dot.flatMap((first) => dot.map((second) => first + second)));
 
-// One leading slash or backslash starts the path; each further one ends a segment.
-async function pathText(path: string, steps: Steps): Promise<string> {
-  let segments = path.startsWith('/') || path.startsWith('\\') ? path.slice(1) : path;
-  if (segments.includes('\\')) segments = await inSlices(segments, (slice) => slice.replaceAll('\\', '/'), steps);
-  segments = await withoutDotSegments(segments, steps);
-  return `/${await encoded(segments, pathSet, steps)}`;
-}
-
-// The path's segments with "." ones dropped and ".." ones taking the segment
-// before them along, read a slice of segments at a time.
-async function withoutDotSegments(segments: string, { pause, sliceLength }: Steps): Promise<string> {
+// One leading slash or backslash starts the path; each further one ends a
+// segment. "." segments are dropped and ".." ones take the segment before
+// them along. The segments are read, and the kept ones encoded, about a
+// slice at a time.
+async function pathText(path: string, steps: Steps, parts: string[]): Promise<void> {
+  const { pause, sliceLength } = steps;
+  const segments = path.startsWith('/') || path.startsWith('\\') ? path.slice(1) : path;
   const kept: string[] = [];
   for (let from = 0; ; ) {
-    const to = segments.indexOf('/', from + sliceLength);
-    const last = to < 0;
-    const slice = segments.slice(from, last ? segments.length : to).split('/');
+    separator.lastIndex = from + sliceLength;
+    const to = separator.exec(segments)?.index;
+    const slice = segments.slice(from, to).split(separator);
     slice.forEach((segment, i) => {
       const dots = doubleDots.has(segment) || singleDots.has(segment);
       if (!dots) kept.push(segment);
       else if (doubleDots.has(segment)) kept.pop();
       // A dot segment at the end leaves the path ending in a slash.
-      if (dots && last && i === slice.length - 1) kept.push('');
+      if (dots && to === undefined && i === slice.length - 1) kept.push('');
     });
-    if (last) break;
+    if (to === undefined) break;
     from = to + 1;
     await pause();
   }
-  const groups: string[] = [];
-  const group = Math.ceil(sliceLength / 8);
-  for (let i = 0; i < kept.length; i += group) {
-    if (i > 0) await pause();
-    groups.push(kept.slice(i, i + group).join('/'));
+  parts.push('/');
+  for (let from = 0; from < kept.length; ) {
+    if (from > 0) {
+      parts.push('/');
+      await pause();
+    }
+    let to = from + 1;
+    for (let size = kept[from].length; to < kept.length && size + kept[to].length < sliceLength; to++) size += kept[to].length + 1;
+    await encoded(kept.slice(from, to).join('/'), pathSet, steps, parts);
+    from = to;
   }
-  return groups.join('/');
 }
+
+const separator = /[/\\]/g;
 
 // How a part of the address is percent-encoded, as encodeURI or
 // encodeURIComponent (`encode`) does it but for the characters that the
@@ -408,8 +423,8 @@ const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\
 
 // Each character is encoded on its own, and every "%" that the encoder
 // writes begins the encoding of one character, so slices encode as the whole does.
-function encoded(text: string, set: EncodeSet, steps: Steps): Promise<string> {
-  return inSlices(text, (slice) => encodedSlice(slice, set), steps);
+function encoded(text: string, set: EncodeSet, steps: Steps, parts: string[]): Promise<void> {
+  return inSlices(text, (slice) => encodedSlice(slice, set), steps, parts);
 }
 
 function encodedSlice(text: string, set: EncodeSet): string {
