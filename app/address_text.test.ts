@@ -133,6 +133,7 @@ describe('testAddress decides as the full parse does', () => {
       .map((p) => p.join(''));
     const lastLetter = site.charCodeAt(site.length - 1).toString(16);
     const siteHost = fc.oneof(
+      fc.constant(site),
       fc.mixedCase(fc.constant(site)),
       piece(site, `${site}.`, site.slice(0, -1), `${site.slice(0, -1)}%${lastLetter}`),
     );
@@ -144,7 +145,9 @@ describe('testAddress decides as the full parse does', () => {
           .oneof(
             text(fc.oneof(plain, piece(':', '@', '%'), siteHost), 4),
             long(fc.oneof(plain, otherCharacters, oddCharacters, piece(':', '@'))),
+            // A long userinfo that begins as the prefix's host does.
             fc.tuple(siteHost, piece('', ':', '@', '.'), long(fc.oneof(plain, otherCharacters, piece(':', '@')))).map((p) => p.join('')),
+            fc.tuple(siteHost, long(plain)).map((p) => p.join('')),
           )
           .map((u) => `${u}@`),
       },
