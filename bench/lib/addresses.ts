@@ -60,6 +60,7 @@ export function longAddresses(size: number, canonical: (raw: string) => string):
     ['as Chromium delivers: non-canonical', deliveredOfSize(messy, size, canonical)],
     ['as Chromium delivers: Facebook query', deliveredOfSize(facebookQuery, size, canonical)],
     ['long host, Facebook', filled('https://www.facebook.com.', 'a', '/p', size)],
+    ['long host, non-ASCII past its start, Facebook', filled(`https://www.facebook.com.${'a'.repeat(64)}`, 'aÉ.', 'a/p', size)],
     ['long userinfo, .apk', filled('https://', 'user', ':pw@example.com/app.apk', size)],
     ['does not parse (space in host), .apk', filled('https://exa mple.com/', 'segment/', 'app.apk', size)],
   ];

@@ -58,10 +58,10 @@ export function printTable(title: string, rows: readonly Row[], { encoderShare =
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
   const format = (cells: string[]) => cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   const out = [title, format(head), ...lines.map(format)];
-  const largest = (upTo: number) => Math.max(...rows.filter((r) => r.parses && r.length <= upTo).map((r) => r.decision.max));
+  const largest = (upTo: number) => Math.max(...rows.filter((r) => r.length <= upTo).map((r) => r.decision.max));
   const everyday = rows.filter((r) => r.size === 'everyday').map((r) => r.decision.median / r.parse.median);
   out.push(
-    `largest decision of an address that parses, up to 64 KB: ${ms(largest(64 * 1024))} ms; up to 2 MB: ${ms(largest(2 * 1024 * 1024))} ms; ` +
+    `largest decision, up to 64 KB: ${ms(largest(64 * 1024))} ms; up to 2 MB: ${ms(largest(2 * 1024 * 1024))} ms; ` +
       `everyday addresses: a decision takes ${Math.min(...everyday).toFixed(2)} to ${Math.max(...everyday).toFixed(2)} of a full parse`,
   );
   out.push(
