@@ -182,7 +182,7 @@ function standIn(web: WebAddress, prefixLength: number, suffix: string): StandIn
     if (port !== undefined && !/^[0-9]*$/.test(port)) [host, port] = ['x', 'x'];
     else if (port !== undefined && port.length > 6) port = port.replace(/^0+(?=[0-9])/, '').slice(0, 6);
     if (host.length > long) {
-      const cut = hostCutAt(host, prefixLength, plain);
+      const cut = hostCutAt(host, prefixLength, plain || (host !== hostPort && escape(host).length === host.length));
       if (cut === undefined) return undefined;
       [longHost, hostCut] = [host, cut];
       // A letter past "f" keeps the last label from reading as a number.
@@ -236,7 +236,7 @@ function standIn(web: WebAddress, prefixLength: number, suffix: string): StandIn
 // or digit with ASCII on both sides, so that no later character joins an
 // earlier one when the host is normalised and put in lower case.
 function hostCutAt(host: string, prefixLength: number, plain: boolean): number | undefined {
-  if (!plain && escape(host).length !== host.length && !plainHost.test(host.slice(prefixLength))) return undefined;
+  if (!plain && !plainHost.test(host.slice(prefixLength))) return undefined;
   // A number ends in a digit, or is hexadecimal after "0x", which a percent sequence may spell.
   const end = host.endsWith('.') ? host.length - 1 : host.length;
   const last = host.charAt(end - 1);
@@ -313,25 +313,31 @@ async function inSlices(text: string, map: (slice: string) => string, { pause, s
 const surrogatePair = /^[\ud800-\udbff][\udc00-\udfff]$/;
 
 // The host from `cut` on as the parser writes it: normalised, with its
-// ideographic dots made dots, in lower case. Each slice ends after an ASCII
-// letter or digit that an ASCII character follows, as the cut does, and is
-// read with that letter or digit before it: so no character joins one across
-// the edge, and a final sigma sees its neighbours.
+// ideographic dots made dots, in lower case. A slice ends before an ASCII
+// character, which joins no character before it when normalised. Only a
+// final sigma is put in lower case by what is around it, through characters
+// that case ignores; so where the host has one, a slice ends after an ASCII
+// character that case does not ignore and is read with that character before
+// it, as the first slice is read with the letter or digit before the cut.
 async function hostTail(host: string, cut: number, { pause, sliceLength }: Steps, parts: string[]): Promise<void> {
+  const sigma = host.includes('\u03a3', cut);
+  const edge = sigma ? sigmaEdge : asciiEdge;
   for (let from = cut; from < host.length; ) {
     if (from > cut) await pause();
     let to = host.length;
     if (from + sliceLength < host.length) {
-      hostEdge.lastIndex = from + sliceLength - 1;
-      const edge = hostEdge.exec(host);
-      if (edge) to = edge.index + 1;
+      edge.lastIndex = from + sliceLength;
+      const found = edge.exec(host);
+      if (found) to = found.index + (sigma ? 1 : 0);
     }
-    parts.push(domainText(host.slice(from - 1, to)).slice(1));
+    parts.push(sigma ? domainText(host.slice(from - 1, to)).slice(1) : domainText(host.slice(from, to)));
     from = to;
   }
 }
 
-const hostEdge = /[A-Za-z0-9](?=[\u0000-\u007f])/g;
+const asciiEdge = /[\u0000-\u007f]/g;
+// ASCII but for "'", ".", ":", "^" and "`", before an ASCII character.
+const sigmaEdge = /[\u0000-\u0026\u0028-\u002d\u002f-\u0039\u003b-\u005d\u005f\u0061-\u007f](?=[\u0000-\u007f])/g;
 // The parser reads the host as UTF-8, which has no lone surrogates.
 const domainText = (text: string) =>
   text.replace(loneSurrogate, '\ufffd').normalize('NFC').replace(/[\u3002\uff0e\uff61]/g, '.').toLowerCase();
