@@ -242,7 +242,7 @@ describe('long addresses', () => {
     expect(stack.startsWith(String(full))).toBe(true);
   });
 
-  test.each([1, 2, 3, 5, 8])('a long host is written in slices of %i as the parser writes it', async (sliceLength) => {
+  test.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])('a long host is written in slices of %i as the parser writes it', async (sliceLength) => {
     // A final sigma whose neighbours are across a slice's edge, and a letter that an accent joins.
     const hosts = [`${'a'.repeat(120)}.Σ`, `${'ab'.repeat(60)}.Σ.9-`, `${'a'.repeat(120)}e\u0301Σ`, `${'b'.repeat(120)}.K。Σ`];
     for (const host of hosts) {
