@@ -244,7 +244,7 @@ describe('long addresses', () => {
 
   test.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])('a long host is written in slices of %i as the parser writes it', async (sliceLength) => {
     // A final sigma whose neighbours are across a slice's edge, and a letter that an accent joins.
-    const hosts = [`.Σ`, `${'ab'.repeat(60)}.Σ.9-`, `e\u0301Σ`, `.K。Σ`, `\`É'é.Σ`];
+    const hosts = [`.Σ`, `.'Σ`, `${'ab'.repeat(60)}.Σ.9-`, `e\u0301Σ`, `.K。Σ`, `\`É'é.Σ`];
     // Each after runs of letters of four lengths, so that some slice's edge falls at each character.
     for (const host of hosts.flatMap((end) => [120, 121, 122, 123].map((n) => 'a'.repeat(n) + end))) {
       const raw = `https://www.facebook.com.${host}/p`;
