@@ -171,8 +171,7 @@ function standIn(web: WebAddress, prefixLength: number, suffix: string): StandIn
   if (hostPort.length > long) {
     // escape() leaves letters, digits and "@*_+-./" as they are, and reads a long
     // text fastest: a host made of those alone has no port, brackets or odd characters.
-    const escaped = escape(hostPort);
-    const plain = escaped.length === hostPort.length;
+    const plain = escape(hostPort).length === hostPort.length;
     // Brackets decide where the port begins; long ones are left to the full parse.
     if (!plain && (hostPort.includes('[') || hostPort.includes(']'))) return undefined;
     const colon = plain ? -1 : hostPort.indexOf(':');
@@ -183,7 +182,7 @@ function standIn(web: WebAddress, prefixLength: number, suffix: string): StandIn
     if (port !== undefined && !/^[0-9]*$/.test(port)) [host, port] = ['x', 'x'];
     else if (port !== undefined && port.length > 6) port = port.replace(/^0+(?=[0-9])/, '').slice(0, 6);
     if (host.length > long) {
-      const cut = hostCutAt(host, prefixLength, host === hostPort ? escaped : escape(host));
+      const cut = hostCutAt(host, prefixLength, plain || (host !== hostPort && escape(host).length === host.length));
       if (cut === undefined) return undefined;
       [longHost, hostCut] = [host, cut];
       // A letter past "f" keeps the last label from reading as a number.
@@ -236,11 +235,8 @@ function standIn(web: WebAddress, prefixLength: number, suffix: string): StandIn
 // address, which reads every label), and the cut comes after an ASCII letter
 // or digit with ASCII on both sides, so that no later character joins an
 // earlier one when the host is normalised and put in lower case.
-function hostCutAt(host: string, prefixLength: number, escaped: string): number | undefined {
-  if (escaped.length !== host.length) {
-    const from = escape(host.slice(0, prefixLength)).length;
-    if (failing.some((code) => escaped.includes(code, from))) return undefined;
-  }
+function hostCutAt(host: string, prefixLength: number, plain: boolean): number | undefined {
+  if (!plain && !plainHost.test(host.slice(prefixLength))) return undefined;
   // A number ends in a digit, or is hexadecimal after "0x", which a percent sequence may spell.
   const end = host.endsWith('.') ? host.length - 1 : host.length;
   const last = host.charAt(end - 1);
@@ -258,8 +254,7 @@ function hostCutAt(host: string, prefixLength: number, escaped: string): number 
   return cut + at;
 }
 
-// What escape() writes for a control, a space, "%", "<", ">", "^" or "|".
-const failing = ['%0', '%1', '%20', '%25', '%3C', '%3E', '%5E', '%7C'];
+const plainHost = /^[^\u0000-\u0020%<>^|]*$/;
 // Sticky, so that it reads the host from a place on without copying it.
 const numberLabel = /(0x[0-9a-f]*|[0-9]+)\.?$/iy;
 
