@@ -236,12 +236,13 @@ function standIn(web: WebAddress, prefixLength: number, suffix: string): StandIn
 // or digit with ASCII on both sides, so that no later character joins an
 // earlier one when the host is normalised and put in lower case.
 function hostCutAt(host: string, prefixLength: number, plain: boolean): number | undefined {
-  if (!plain && !plainHost.test(host.slice(prefixLength))) return undefined;
+  // Read whole first, which spares a copy; only the prefix may hold a "%".
+  if (!plain && !plainHost.test(host) && !plainHost.test(host.slice(prefixLength))) return undefined;
   // A number ends in a digit, or is hexadecimal after "0x", which a percent sequence may spell.
   const end = host.endsWith('.') ? host.length - 1 : host.length;
   const last = host.charAt(end - 1);
-  const zeroX = host.includes('0x') || host.includes('0X') || host.slice(0, prefixLength).includes('%');
-  if (/[0-9]/.test(last) || (/[a-fx]/i.test(last) && zeroX)) {
+  const zeroX = () => host.includes('0x') || host.includes('0X') || host.slice(0, prefixLength).includes('%');
+  if (/[0-9]/.test(last) || (/[a-fx]/i.test(last) && zeroX())) {
     const label = host.lastIndexOf('.', end - 1) + 1;
     numberLabel.lastIndex = label;
     if (host.slice(label, prefixLength).includes('%') || numberLabel.test(host)) return undefined;
