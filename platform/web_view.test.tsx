@@ -7,10 +7,15 @@ import { hostWebView, offer, settle } from '../testing/native_web_view';
 import { NavigationCode, WebView, type NavigationAnswer } from './web_view';
 
 let loadUrl: jest.SpyInstance;
+let log: jest.SpyInstance;
 beforeEach(() => {
   loadUrl = jest.spyOn(Commands, 'loadUrl').mockImplementation(() => {});
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => loadUrl.mockRestore());
+afterEach(() => {
+  loadUrl.mockRestore();
+  log.mockRestore();
+});
 
 function webView(decide: (url: string | undefined) => NavigationAnswer) {
   render(
@@ -33,18 +38,13 @@ describe('navigation answers', () => {
   });
 
   test('a pending answer is cancel at once; allowed later, it is logged and nothing is loaded', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    try {
-      let answer!: (code: number) => void;
-      const host = webView(() => new Promise((resolve) => (answer = resolve)));
-      expect(offer(host, 'https://example.com/slow.html')).toBe(false);
-      answer(NavigationCode.allow);
-      await settle();
-      expect(loadUrl).not.toHaveBeenCalled();
-      expect(log).toHaveBeenCalledWith(expect.any(String), 'https://example.com/slow.html', expect.stringMatching(/not loaded/));
-    } finally {
-      log.mockRestore();
-    }
+    let answer!: (code: number) => void;
+    const host = webView(() => new Promise((resolve) => (answer = resolve)));
+    expect(offer(host, 'https://example.com/slow.html')).toBe(false);
+    answer(NavigationCode.allow);
+    await settle();
+    expect(loadUrl).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith(expect.any(String), 'https://example.com/slow.html', expect.stringMatching(/not loaded/));
   });
 
   test('a pending answer that ends in cancel loads nothing', async () => {
@@ -55,31 +55,21 @@ describe('navigation answers', () => {
   });
 
   test('a decision that throws is logged and answered cancel at once', () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    try {
-      const failure = new Error('broken');
-      const host = webView(() => {
-        throw failure;
-      });
-      expect(offer(host, 'https://example.com/x.html')).toBe(false);
-      expect(log).toHaveBeenCalledWith(expect.any(String), 'https://example.com/x.html', failure);
-    } finally {
-      log.mockRestore();
-    }
+    const failure = new Error('broken');
+    const host = webView(() => {
+      throw failure;
+    });
+    expect(offer(host, 'https://example.com/x.html')).toBe(false);
+    expect(log).toHaveBeenCalledWith(expect.any(String), 'https://example.com/x.html', failure);
   });
 
   test('a pending answer that fails is logged and loads nothing', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    try {
-      const failure = new Error('no');
-      const host = webView(() => Promise.reject(failure));
-      expect(offer(host, 'https://example.com/no.html')).toBe(false);
-      await settle();
-      expect(log).toHaveBeenCalledWith(expect.any(String), 'https://example.com/no.html', failure);
-      expect(loadUrl).not.toHaveBeenCalled();
-    } finally {
-      log.mockRestore();
-    }
+    const failure = new Error('no');
+    const host = webView(() => Promise.reject(failure));
+    expect(offer(host, 'https://example.com/no.html')).toBe(false);
+    await settle();
+    expect(log).toHaveBeenCalledWith(expect.any(String), 'https://example.com/no.html', failure);
+    expect(loadUrl).not.toHaveBeenCalled();
   });
 });
 
@@ -113,39 +103,29 @@ describe('what reaches the decision and what another app', () => {
     ['file:///sdcard/x.html', false, false],
     ['javascript:alert(1)', false, false],
   ])('%s: decided %s, another app %s', (url, decided, elsewhere) => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    try {
-      const result = routed(url);
-      expect(result).toEqual({ loads: decided, decided, elsewhere });
-      expect(log).toHaveBeenCalledTimes(decided || elsewhere ? 0 : 1);
-    } finally {
-      log.mockRestore();
-    }
+    const result = routed(url);
+    expect(result).toEqual({ loads: decided, decided, elsewhere });
+    expect(log).toHaveBeenCalledTimes(decided || elsewhere ? 0 : 1);
   });
 
   test('the view is answered at once; opening elsewhere that fails is logged', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    try {
-      const failure = new Error('no app');
-      let finish!: () => void;
-      const elsewhere = jest
-        .fn<Promise<void>, [string]>()
-        .mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)))
-        .mockRejectedValueOnce(failure);
-      render(
-        <WebView startRequest={{ url: 'https://example.com/app.html' }} onOtherAppAddress={(_, a) => elsewhere(a)} />,
-      );
-      const host = hostWebView(screen);
-      expect(offer(host, 'tel:1')).toBe(false);
-      expect(offer(host, 'tel:2')).toBe(false);
-      await settle();
-      expect(log).toHaveBeenCalledWith(expect.any(String), 'tel:2', failure);
-      finish();
-      await settle();
-      expect(log).toHaveBeenCalledTimes(1);
-    } finally {
-      log.mockRestore();
-    }
+    const failure = new Error('no app');
+    let finish!: () => void;
+    const elsewhere = jest
+      .fn<Promise<void>, [string]>()
+      .mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)))
+      .mockRejectedValueOnce(failure);
+    render(
+      <WebView startRequest={{ url: 'https://example.com/app.html' }} onOtherAppAddress={(_, a) => elsewhere(a)} />,
+    );
+    const host = hostWebView(screen);
+    expect(offer(host, 'tel:1')).toBe(false);
+    expect(offer(host, 'tel:2')).toBe(false);
+    await settle();
+    expect(log).toHaveBeenCalledWith(expect.any(String), 'tel:2', failure);
+    finish();
+    await settle();
+    expect(log).toHaveBeenCalledTimes(1);
   });
 
   test('followLink sends the page to the address, where the view offers it', () => {
@@ -219,16 +199,11 @@ describe('cookies', () => {
   });
 
   test('a flush that fails is logged and the app goes on', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    try {
-      const failure = new Error('disk full');
-      flush.mockRejectedValueOnce(failure);
-      render(<WebView startRequest={{ url: 'https://example.com/app.html' }} />);
-      appStateHandler()('background');
-      await settle();
-      expect(log).toHaveBeenCalledWith(expect.any(String), failure);
-    } finally {
-      log.mockRestore();
-    }
+    const failure = new Error('disk full');
+    flush.mockRejectedValueOnce(failure);
+    render(<WebView startRequest={{ url: 'https://example.com/app.html' }} />);
+    appStateHandler()('background');
+    await settle();
+    expect(log).toHaveBeenCalledWith(expect.any(String), failure);
   });
 });
