@@ -2,13 +2,23 @@ import * as fc from 'fast-check';
 
 import { addressText, testAddress } from './address_text';
 
-// What the runtime's URL parser makes of the address, or the raw text.
-function parsedOrRaw(raw: string): string {
+// What the runtime's URL parser makes of the address, or the raw text and the error it throws.
+function fullParse(raw: string): { text: string; error?: unknown } {
   try {
-    return new URL(raw).href;
-  } catch {
-    return raw;
+    return { text: new URL(raw).href };
+  } catch (error) {
+    return { text: raw, error };
   }
+}
+
+// The one log line of an address that does not parse: the full parse's error and its stack.
+function expectLoggedAs(fullError: unknown) {
+  expect(log).toHaveBeenCalledTimes(1);
+  const [error, stack] = log.mock.calls[0];
+  expect(error).toEqual(fullError);
+  expect(error).toBeInstanceOf(TypeError);
+  expect(stack.startsWith(String(fullError))).toBe(true);
+  expect(stack).toMatch(/at /);
 }
 
 let log: jest.SpyInstance;
@@ -43,10 +53,7 @@ test.each(['https://exa mple.com/app.apk', 'not an address', '', 'https://', 'ht
   '%j does not parse: it is logged with its stack and kept as raw text',
   (raw) => {
     expect(addressText(raw)).toBe(raw);
-    expect(log).toHaveBeenCalledTimes(1);
-    const [error, stack] = log.mock.calls[0];
-    expect(error).toBeInstanceOf(TypeError);
-    expect(stack).toMatch(/at /);
+    expectLoggedAs(fullParse(raw).error);
   },
 );
 
@@ -67,7 +74,7 @@ test('agrees with a full parse for any text', () => {
   );
   fc.assert(
     fc.property(address, (raw) => {
-      expect(addressText(raw)).toBe(parsedOrRaw(raw));
+      expect(addressText(raw)).toBe(fullParse(raw).text);
     }),
     { numRuns: 3000 },
   );
@@ -79,15 +86,6 @@ test('a long address is kept whole', () => {
 });
 
 describe('testAddress decides as the full parse does', () => {
-  // Where the full parse decides: its text, and the error it logs when it fails.
-  function fullParse(raw: string): { text: string; error?: unknown } {
-    try {
-      return { text: new URL(raw).href };
-    } catch (error) {
-      return { text: raw, error };
-    }
-  }
-
   // A short text, or a long one made by repeating a unit past the stand-in's cuts.
   const long = (unit: fc.Arbitrary<string>, min = 40, max = 160) =>
     fc.tuple(unit, fc.integer({ min, max })).map(([u, n]) => u.repeat(Math.ceil(n / Math.max(u.length, 1))));
@@ -197,16 +195,8 @@ describe('testAddress decides as the full parse does', () => {
         const full = fullParse(raw);
         const tested = testAddress(raw, prefix, suffix);
         expect(tested.handsOff).toBe(full.text.startsWith(prefix) || full.text.endsWith(suffix));
-        if (full.error === undefined) {
-          expect(log).not.toHaveBeenCalled();
-        } else {
-          expect(log).toHaveBeenCalledTimes(1);
-          const [error, stack] = log.mock.calls[0];
-          expect(error).toEqual(full.error);
-          expect(error).toBeInstanceOf(TypeError);
-          expect(stack.startsWith(String(full.error))).toBe(true);
-          expect(stack).toMatch(/at /);
-        }
+        if (full.error === undefined) expect(log).not.toHaveBeenCalled();
+        else expectLoggedAs(full.error);
         expect(await tested.text({ pause: atOnce, sliceLength: length })).toBe(full.text);
       }),
       { numRuns: runs },
@@ -228,18 +218,10 @@ describe('long addresses', () => {
     ['a bad percent sign in a long host', `https://www.facebook.com.${'a'.repeat(size)}%zz/p`],
   ])('with %s, it is decided and logged as the full parse does', (_, raw) => {
     const tested = testAddress(raw, prefix, suffix);
-    expect(() => new URL(raw)).toThrow(TypeError);
-    let full: unknown;
-    try {
-      new URL(raw);
-    } catch (error) {
-      full = error;
-    }
+    const full = fullParse(raw);
+    expect(full.error).toBeInstanceOf(TypeError);
     expect(tested.handsOff).toBe(raw.startsWith(prefix) || raw.endsWith(suffix));
-    expect(log).toHaveBeenCalledTimes(1);
-    const [error, stack] = log.mock.calls[0];
-    expect(error).toEqual(full);
-    expect(stack.startsWith(String(full))).toBe(true);
+    expectLoggedAs(full.error);
   });
 
   test.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])('a long host is written in slices of %i as the parser writes it', async (sliceLength) => {
