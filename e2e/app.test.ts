@@ -1,9 +1,9 @@
 // The shipped app with a real browser engine in the place of Android's web view.
-import { exportShippedBundle, type ShippedBundle } from '../shipped/bundle';
-import { ShippedApp } from '../shipped/harness';
-import { type Browser, launchChromium } from './browser';
-import { ChromiumWebView, waitUntil } from './chromium_web_view';
-import { serveSite, type Site } from './site';
+import { exportShippedBundle, type ShippedBundle } from '../phone/bundle';
+import { ShippedApp } from '../phone/harness';
+import { type Browser, launchChromium } from '../phone/browser';
+import { ChromiumWebView, waitUntil } from '../phone/chromium_web_view';
+import { type Site, serveTestSite } from './site';
 
 jest.setTimeout(60_000);
 
@@ -21,7 +21,7 @@ const slowest = { url: '', ms: 0 };
 beforeAll(async () => {
   [bundle, site] = await Promise.all([
     exportShippedBundle({ OPERATOR_HOST: operatorHost, FACEBOOK_HOST: facebookHost }),
-    serveSite(operatorHost, facebookHost),
+    serveTestSite(operatorHost, facebookHost),
   ]);
   const to = site.port === 443 ? '127.0.0.1' : `127.0.0.1:${site.port}`;
   browser = await launchChromium({

@@ -1,51 +1,7 @@
-// The operator's site (and the Facebook host) served over HTTPS on loopback.
-import crypto from 'node:crypto';
-import https from 'node:https';
-import type { AddressInfo } from 'node:net';
+// The operator's test site (and the Facebook host), on the phone's loopback network.
+import { type Site, serveSite, type SiteRoutes, sitePage as page } from '../phone/loopback_site';
 
-import selfsigned from 'selfsigned';
-
-export interface Site {
-  readonly port: number;
-  readonly spkiHash: string;
-  /** The site's self-signed certificate (PEM). */
-  readonly cert: string;
-  /** Every request the server received, as "METHOD host path". */
-  readonly requests: string[];
-  /** When set, the start page redirects to /home.html. */
-  redirectStart: boolean;
-  /** Holds the responses to `path` until the returned function is called. */
-  hold(path: string): () => void;
-  close(): Promise<void>;
-}
-
-export async function makeCertificate(): Promise<{ key: string; cert: string; spkiHash: string }> {
-  const { private: key, cert } = await selfsigned.generate([{ name: 'commonName', value: 'operator.test' }], {
-    keySize: 2048,
-    algorithm: 'sha256',
-    notAfterDate: new Date(Date.now() + 24 * 3600 * 1000),
-    extensions: [
-      {
-        name: 'subjectAltName',
-        altNames: ['*.operator.test', '*.facebook.com', 'www.facebook.com.operator.test'].map((value) => ({
-          type: 2,
-          value,
-        })),
-      },
-    ],
-  });
-  const spki = crypto.createPublicKey(cert).export({ type: 'spki', format: 'der' });
-  return { key, cert, spkiHash: crypto.createHash('sha256').update(spki).digest('base64') };
-}
-
-/** What the operator's host serves: pages by path (with the query), and redirects. */
-export interface SiteRoutes {
-  readonly pages: Readonly<Record<string, string>>;
-  readonly redirects: Readonly<Record<string, (facebook: string) => [number, string]>>;
-}
-
-const page = (title: string, body: string) =>
-  `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1>${body}</body></html>`;
+export type { Site } from '../phone/loopback_site';
 
 function pages(operator: string, facebook: string): Record<string, string> {
   const fb = `https://${facebook}`;
@@ -107,63 +63,8 @@ const redirects: Record<string, (facebook: string) => [number, string]> = {
   '/submit-to-facebook': (facebook) => [303, `https://${facebook}/after-post`],
 };
 
-export async function serveSite(
-  operatorHost: string,
-  facebookHost: string,
-  routes: SiteRoutes = { pages: pages(operatorHost, facebookHost), redirects },
-): Promise<Site> {
-  const { key, cert, spkiHash } = await makeCertificate();
-  const requests: string[] = [];
-  const held = new Map<string, Promise<void>>();
-  const content = routes.pages;
-  const site = {
-    redirectStart: false,
-    hold(path: string) {
-      let release!: () => void;
-      held.set(path, new Promise<void>((resolve) => (release = resolve)));
-      return () => {
-        held.delete(path);
-        release();
-      };
-    },
-  };
-  const server = https.createServer({ key, cert }, async (req, res) => {
-    const path = req.url ?? '';
-    requests.push(`${req.method} ${req.headers.host} ${path}`);
-    await held.get(path);
-    const redirect = path === '/app.html' && site.redirectStart ? () => [302, '/home.html'] as const : routes.redirects[path];
-    if (redirect) {
-      const [status, location] = redirect(facebookHost);
-      res.writeHead(status, { location }).end();
-      return;
-    }
-    const body = req.headers.host === operatorHost ? content[path] : page(`facebook ${path}`, '');
-    if (body === undefined) {
-      res.writeHead(404, { 'content-type': 'text/html' }).end(page('not found', ''));
-      return;
-    }
-    const type = path.toLowerCase().includes('.apk') ? 'application/vnd.android.package-archive' : 'text/html';
-    res.writeHead(200, { 'content-type': type }).end(body);
-  });
-  const listen = (port: number) =>
-    new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, '127.0.0.1', () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
-  // Port 443 gives addresses without a port; without the right to bind it, any port will do.
-  await listen(443).catch(() => listen(0));
-  return Object.assign(site, {
-    port: (server.address() as AddressInfo).port,
-    spkiHash,
-    cert,
-    requests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  });
+/** The test site of the end-to-end suite. */
+export function serveTestSite(operatorHost: string, facebookHost: string): Promise<Site> {
+  const routes: SiteRoutes = { pages: pages(operatorHost, facebookHost), redirects };
+  return serveSite(operatorHost, facebookHost, routes);
 }

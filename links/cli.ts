@@ -5,8 +5,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { hostNameProblem, readSettings, SettingError } from '../app/settings';
-import { launchChromium } from '../e2e/browser';
-import { exportShippedBundle } from '../shipped/bundle';
+import { launchChromium } from '../phone/browser';
+import { exportShippedBundle } from '../phone/bundle';
 import { type LinkClass, linkClasses } from './classes';
 import { type CrawlOptions, crawlSite, LinkCheckError, type LinkReport, robotsAgent } from './crawl';
 import { foundClasses, reportHtml, reportJson, summaryTable } from './report';

@@ -1,5 +1,5 @@
 // Reads every way out of a page loaded in the view, in each of its frames.
-import type { Client } from '../e2e/browser';
+import type { Client } from '../phone/browser';
 
 /** How a way out is taken. */
 export type Via = 'a' | 'area' | 'form' | 'iframe' | 'window.open' | 'location' | 'refresh' | 'redirect';

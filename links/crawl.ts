@@ -5,11 +5,11 @@ import { performance } from 'node:perf_hooks';
 
 import robotsParser from 'robots-parser';
 
-import { offeredToApp } from '../e2e/android_offers';
-import type { Browser, Client } from '../e2e/browser';
-import { ChromiumWebView, waitUntil } from '../e2e/chromium_web_view';
-import type { ShippedBundle } from '../shipped/bundle';
-import { ShippedApp } from '../shipped/harness';
+import { offeredToApp } from '../phone/android_offers';
+import type { Browser, Client } from '../phone/browser';
+import { ChromiumWebView, waitUntil } from '../phone/chromium_web_view';
+import type { ShippedBundle } from '../phone/bundle';
+import { ShippedApp } from '../phone/harness';
 import { type AppAnswer, classify, type LinkClass, linkClasses, type Outcome, type Unchecked } from './classes';
 import { collectWaysOut, type WayOut } from './collect';
 import { type Followed, type Hop, Prober } from './probe';

@@ -4,7 +4,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import { makeCertificate, serveSite, type Site } from '../e2e/site';
+import { makeCertificate, serveSite, type Site } from '../phone/loopback_site';
 
 export const fixtureOperatorHost = 'app.operator.test';
 export const fixtureFacebookHost = 'www.facebook.com';

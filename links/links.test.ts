@@ -6,9 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { type Browser, launchChromium } from '../e2e/browser';
-import { waitUntil } from '../e2e/chromium_web_view';
-import { exportShippedBundle, type ShippedBundle } from '../shipped/bundle';
+import { type Browser, launchChromium } from '../phone/browser';
+import { waitUntil } from '../phone/chromium_web_view';
+import { exportShippedBundle, type ShippedBundle } from '../phone/bundle';
 import type { LinkClass } from './classes';
 import { parseLinksArguments } from './cli';
 import { crawlSite, type LinkEntry, type LinkReport } from './crawl';

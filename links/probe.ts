@@ -1,6 +1,6 @@
 // Follows an address in a Chromium tab of its own, up to the response's
 // headers: each redirect hop can be put to the app, and nothing is rendered.
-import type { Browser, Client } from '../e2e/browser';
+import type { Browser, Client } from '../phone/browser';
 
 /** One request on the way: the address, then each redirect hop. */
 export interface Hop {

@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { launchChromium } from '../e2e/browser';
-import { waitUntil } from '../e2e/chromium_web_view';
-import { exportShippedBundle } from '../shipped/bundle';
+import { launchChromium } from '../phone/browser';
+import { waitUntil } from '../phone/chromium_web_view';
+import { exportShippedBundle } from '../phone/bundle';
 import { crawlSite } from './crawl';
 import { fixtureFacebookHost, fixtureOperatorHost, fixtureStart, serveFixture } from './fixture';
 import { reportHtml } from './report';

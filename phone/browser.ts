@@ -3,8 +3,9 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import zlib from 'node:zlib';
 
-import packagedChromium from '@sparticuz/chromium';
 import CDP from 'chrome-remote-interface';
 
 /** A DevTools protocol connection. */
@@ -58,9 +59,32 @@ export async function findChromium(env: NodeJS.ProcessEnv = process.env): Promis
   if (process.platform !== 'linux') {
     throw new Error('Chromium not found: install Chrome or Chromium, or set CHROMIUM_PATH to its browser binary.');
   }
-  // Only the browser: the software GPU it can unpack as well is not used.
-  packagedChromium.setGraphicsMode = false;
-  return { binary: await packagedChromium.executablePath(), origin: '@sparticuz/chromium' };
+  return { binary: await unpackPackagedChromium(), origin: '@sparticuz/chromium' };
+}
+
+/**
+ * Unpacks the packaged browser (only the browser: its fonts and software GPU
+ * are not used) into the temporary folder, once. It is written under a name of
+ * its own and renamed into place, so a process that finds the file finds it
+ * whole, however many unpack it at once.
+ */
+export async function unpackPackagedChromium(): Promise<string> {
+  const packageRoot = path.resolve(path.dirname(require.resolve('@sparticuz/chromium')), '..', '..');
+  const { version } = JSON.parse(fs.readFileSync(path.join(packageRoot, 'package.json'), 'utf8')) as { version: string };
+  const binary = path.join(os.tmpdir(), `site-app-chromium-${version}`);
+  if (executable(binary)) return binary;
+  const partial = `${binary}.${process.pid}.${Date.now()}.partial`;
+  try {
+    await pipeline(
+      fs.createReadStream(path.join(packageRoot, 'bin', 'chromium.br')),
+      zlib.createBrotliDecompress(),
+      fs.createWriteStream(partial, { mode: 0o755 }),
+    );
+    fs.renameSync(partial, binary);
+  } finally {
+    fs.rmSync(partial, { force: true });
+  }
+  return binary;
 }
 
 export interface Browser {
@@ -82,7 +106,16 @@ export interface LaunchOptions {
 
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   const found = await findChromium();
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-chromium-'));
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'phone-chromium-'));
+  try {
+    return await startChromium(found, home, options);
+  } catch (error) {
+    fs.rmSync(home, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+async function startChromium(found: FoundChromium, home: string, options: LaunchOptions): Promise<Browser> {
   const bin = path.join(home, 'bin');
   fs.mkdirSync(bin);
   // Chromium may hand mailto: and the like to the desktop; nothing must open here.
@@ -118,29 +151,50 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
     'about:blank',
   ];
   const child: ChildProcess = spawn(found.binary, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error(`Chromium did not start: ${seen.slice(-2000)}`)), 30_000);
-    child.stderr!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = seen.match(/DevTools listening on (ws:\/\/127\.0\.0\.1:\d+\/devtools\/browser\/[\w-]+)/);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.on('exit', (code, signal) => {
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null && child.pid) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
       clearTimeout(timer);
-      reject(new Error(`Chromium exited with ${code ?? signal}: ${seen.slice(-2000)}`));
+    }
+  };
+  let client: Client;
+  let origin: string;
+  try {
+    const endpoint = await new Promise<string>((resolve, reject) => {
+      let seen = '';
+      const timer = setTimeout(() => reject(new Error(`Chromium did not start: ${seen.slice(-2000)}`)), 30_000);
+      child.stderr!.on('data', (chunk: Buffer) => {
+        seen += chunk.toString();
+        const match = seen.match(/DevTools listening on (ws:\/\/127\.0\.0\.1:\d+\/devtools\/browser\/[\w-]+)/);
+        if (match) {
+          clearTimeout(timer);
+          resolve(match[1]);
+        }
+      });
+      child.on('error', (error) => {
+        clearTimeout(timer);
+        reject(error);
+      });
+      child.on('exit', (code, signal) => {
+        clearTimeout(timer);
+        reject(new Error(`Chromium exited with ${code ?? signal}: ${seen.slice(-2000)}`));
+      });
     });
-  });
-  child.stderr!.resume();
-  // The protocol description comes with the client: a headless shell's
-  // DevTools server may not serve its own, and every connection is by WebSocket.
-  const client = await CDP({ target: endpoint, local: true });
-  const origin = endpoint.slice(0, endpoint.indexOf('/devtools/'));
-  // Windows that a page opens are reported, so that none goes unseen.
-  await client.Target.setDiscoverTargets({ discover: true });
+    child.stderr!.resume();
+    // The protocol description comes with the client: a headless shell's
+    // DevTools server may not serve its own, and every connection is by WebSocket.
+    client = await CDP({ target: endpoint, local: true });
+    origin = endpoint.slice(0, endpoint.indexOf('/devtools/'));
+    // Windows that a page opens are reported, so that none goes unseen.
+    await client.Target.setDiscoverTargets({ discover: true });
+  } catch (error) {
+    child.stderr?.destroy();
+    await stop();
+    throw error;
+  }
   return {
     found,
     client,
@@ -154,13 +208,7 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
     },
     async close() {
       await client.close().catch(() => {});
-      if (child.exitCode === null && child.signalCode === null && child.pid) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-        await exited;
-        clearTimeout(timer);
-      }
+      await stop();
       fs.rmSync(home, { recursive: true, force: true });
     },
   };

@@ -1,5 +1,5 @@
 // Which navigations Android's web view offers to the app
-// (its client's per-navigation question), as e2e/README.md lists the rules.
+// (its client's per-navigation question), as phone/README.md lists the rules.
 
 /** A navigation as the web view's client sees it start. */
 export interface NavigationStart {

@@ -1,7 +1,7 @@
 // A Chromium tab in the place of Android's native RNCWebView, behind the
 // shipped bundle's fake native side. The rules it follows, and what each
-// models, are listed in e2e/README.md.
-import type { HostNode, NativeSide, NativeView, NativeViewClass } from '../shipped/native_side';
+// models, are listed in phone/README.md.
+import type { HostNode, NativeSide, NativeView, NativeViewClass } from './native_side';
 import { offeredToApp } from './android_offers';
 import type { Browser, Client } from './browser';
 

@@ -1,6 +1,6 @@
 // The exported Android bundle, started as a phone starts it.
-import { exportShippedBundle, type ShippedBundle } from './bundle';
-import { type HostNode, ShippedApp } from './harness';
+import { exportShippedBundle, type ShippedBundle } from '../phone/bundle';
+import { type HostNode, ShippedApp } from '../phone/harness';
 
 const operatorHost = 'shop.operator.test';
 const startAddress = `https://${operatorHost}/app.html`;
