@@ -68,10 +68,10 @@ export async function findChromium(env: NodeJS.ProcessEnv = process.env): Promis
  * its own and renamed into place, so a process that finds the file finds it
  * whole, however many unpack it at once.
  */
-export async function unpackPackagedChromium(): Promise<string> {
+export async function unpackPackagedChromium(folder = os.tmpdir()): Promise<string> {
   const packageRoot = path.resolve(path.dirname(require.resolve('@sparticuz/chromium')), '..', '..');
   const { version } = JSON.parse(fs.readFileSync(path.join(packageRoot, 'package.json'), 'utf8')) as { version: string };
-  const binary = path.join(os.tmpdir(), `site-app-chromium-${version}`);
+  const binary = path.join(folder, `site-app-chromium-${version}`);
   if (executable(binary)) return binary;
   const partial = `${binary}.${process.pid}.${Date.now()}.partial`;
   try {
@@ -102,11 +102,13 @@ export interface LaunchOptions {
   readonly resolverRules?: string;
   /** The base64 SHA-256 of a certificate's public key, to be trusted as if a known authority had signed it. */
   readonly spkiHash?: string;
+  /** Where the browser's own folder (profile, HOME, TMPDIR) is made; the temporary folder by default. */
+  readonly folder?: string;
 }
 
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   const found = await findChromium();
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'phone-chromium-'));
+  const home = fs.mkdtempSync(path.join(options.folder ?? os.tmpdir(), 'phone-chromium-'));
   try {
     return await startChromium(found, home, options);
   } catch (error) {

@@ -1,0 +1,45 @@
+// The browser's files in the temporary folder: unpacked whole, and no profile left behind.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { launchChromium, unpackPackagedChromium } from './browser';
+
+let tmp: string;
+
+beforeEach(() => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'browser-test-'));
+});
+
+afterEach(() => {
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+const linux = process.platform === 'linux' ? test : test.skip;
+
+linux('two unpacks at once into an empty folder both give the whole browser, under one name', async () => {
+  const [first, second] = await Promise.all([unpackPackagedChromium(tmp), unpackPackagedChromium(tmp)]);
+  expect(second).toBe(first);
+  expect(path.dirname(first)).toBe(tmp);
+  expect(fs.readdirSync(tmp)).toEqual([path.basename(first)]);
+  expect(execFileSync(first, ['--version'], { encoding: 'utf8' })).toMatch(/^Chromium \d+\./);
+}, 60_000);
+
+test.each([
+  ['exits at once', '#!/bin/sh\nexit 3\n', /Chromium exited with 3/],
+  ['is not a program', 'not a program\n', /ENOEXEC|EACCES|exited/],
+])('a browser that %s fails the launch and leaves no folder behind', async (_what, script, message) => {
+  const fake = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'fake-chromium-')), 'chromium');
+  fs.writeFileSync(fake, script, { mode: 0o755 });
+  const savedPath = process.env.CHROMIUM_PATH;
+  process.env.CHROMIUM_PATH = fake;
+  try {
+    await expect(launchChromium({ folder: tmp })).rejects.toThrow(message);
+  } finally {
+    process.env.CHROMIUM_PATH = savedPath;
+    if (savedPath === undefined) delete process.env.CHROMIUM_PATH;
+    fs.rmSync(path.dirname(fake), { recursive: true, force: true });
+  }
+  expect(fs.readdirSync(tmp)).toEqual([]);
+});
