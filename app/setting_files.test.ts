@@ -47,7 +47,7 @@ describe('files named by build settings', () => {
   test.each([
     [{ APP_ICON: 'missing.png' }, 'APP_ICON', 'names no file \\(looked for /.*/missing\\.png\\)'],
     [{ APP_ICON: 'folder.png' }, 'APP_ICON', 'is not a file'],
-    [{ APP_ICON: 'icon.txt' }, 'APP_ICON', 'is not a PNG image \\(.+\\)'],
+    [{ APP_ICON: 'icon.txt' }, 'APP_ICON', 'is not a PNG image, or a damaged one'],
     [{ APP_ICON: 'cut.png' }, 'APP_ICON', 'is not a PNG image'],
     [{ APP_ICON: 'wide.png' }, 'APP_ICON', 'is 600×500 pixels; an icon must be square'],
     // Without APP_ADAPTIVE_ICON the icon is also the adaptive icon's foreground.

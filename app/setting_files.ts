@@ -33,8 +33,9 @@ function imageProblem(file: string, icon: boolean): string | undefined {
   let png: PNG;
   try {
     png = PNG.sync.read(fs.readFileSync(file));
-  } catch (error) {
-    return `is not a PNG image (${(error as Error).message})`;
+  } catch {
+    // pngjs reads the whole file, so a damaged one fails here too; its messages name neither.
+    return 'is not a PNG image, or a damaged one';
   }
   const { width, height } = png;
   if (!icon) return undefined;
