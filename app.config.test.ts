@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { PNG } from 'pngjs';
+
 const run = promisify(execFile);
 const root = __dirname;
 const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
@@ -14,29 +16,82 @@ const projectFiles = [
   'tsconfig.json',
   'babel.config.js',
   'app/settings.ts',
+  'app/setting_files.ts',
   'plugins/download_storage.ts',
+  'plugins/release_signing.ts',
+  'plugins/backup_rules.ts',
+  'assets/icon.png',
+  'assets/adaptive-icon.png',
 ];
 
 let project: string;
+const copies: string[] = [];
 
-function expo(args: string[], env: Record<string, string> = {}) {
+function copyProject(): string {
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'prebuild-'));
+  copies.push(copy);
+  for (const file of projectFiles) {
+    fs.mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
+    fs.copyFileSync(path.join(root, file), path.join(copy, file));
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'));
+  return copy;
+}
+
+function expo(args: string[], env: Record<string, string> = {}, cwd = project) {
   return run(process.execPath, [expoCli, ...args], {
-    cwd: project,
+    cwd,
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
     timeout: 90_000,
   });
 }
 
-beforeAll(() => {
-  project = fs.mkdtempSync(path.join(os.tmpdir(), 'prebuild-'));
-  for (const file of projectFiles) {
-    fs.mkdirSync(path.dirname(path.join(project, file)), { recursive: true });
-    fs.copyFileSync(path.join(root, file), path.join(project, file));
+/** How expo fails, or undefined when it did not. */
+function failure(args: string[], env: Record<string, string>) {
+  return expo(args, env).then(
+    () => undefined,
+    (error: { code: number; stderr: string; stdout: string }) => ({ code: error.code, output: error.stderr + error.stdout }),
+  );
+}
+
+type Rgba = [number, number, number, number];
+
+/** A plain PNG: `colour` inside a square margin of `inset` pixels, transparent around it. */
+function writeImage(file: string, width: number, height: number, colour: Rgba, inset = 0) {
+  const png = new PNG({ width, height });
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const inside = x >= inset && y >= inset && x < width - inset && y < height - inset;
+      png.data.set(inside ? colour : [0, 0, 0, 0], (y * width + x) * 4);
+    }
   }
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'));
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, PNG.sync.write(png));
+}
+
+/** Size and centre pixel of a generated image (Expo writes PNG data, also under a .webp name). */
+function readImage(file: string): { width: number; height: number; centre: Rgba } {
+  const png = PNG.sync.read(fs.readFileSync(file));
+  const i = (Math.floor(png.height / 2) * png.width + Math.floor(png.width / 2)) * 4;
+  return { width: png.width, height: png.height, centre: [...png.data.subarray(i, i + 4)] as Rgba };
+}
+
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const ownBlue: Rgba = [0x1f, 0x5f, 0xad, 255];
+
+/** The release build type's block of build.gradle. */
+function releaseBuildType(gradle: string): string {
+  const buildTypes = gradle.slice(gradle.indexOf('buildTypes {'));
+  return buildTypes.slice(buildTypes.indexOf('release {'), buildTypes.indexOf('packagingOptions'));
+}
+
+beforeAll(() => {
+  project = copyProject();
 });
 
-afterAll(() => fs.rmSync(project, { recursive: true, force: true }));
+afterAll(() => {
+  for (const copy of copies) fs.rmSync(copy, { recursive: true, force: true });
+});
 
 describe('generated Android project', () => {
   let manifest: string;
@@ -127,6 +182,145 @@ describe('generated Android project', () => {
     const gradle = fs.readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8');
     expect(gradle).toContain('applicationId \'org.example.shop\'');
   });
+
+  test("without brand settings, the icons and the splash are the project's own, version 1.0.0 with code 1", () => {
+    const res = path.join(project, 'android/app/src/main/res');
+    expect(readImage(path.join(res, 'mipmap-xxxhdpi/ic_launcher.webp')).centre).toEqual(ownBlue);
+    expect(readImage(path.join(res, 'mipmap-xxxhdpi/ic_launcher_foreground.webp')).centre).toEqual(ownBlue);
+    expect(readImage(path.join(res, 'drawable-xxxhdpi/splashscreen_logo.png')).centre).toEqual(ownBlue);
+    expect(fs.existsSync(path.join(res, 'mipmap-xxxhdpi/ic_launcher_monochrome.webp'))).toBe(false);
+    expect(fs.readFileSync(path.join(res, 'values/colors.xml'), 'utf8')).toContain('<color name="iconBackground">#FFFFFF</color>');
+    expect(fs.readFileSync(path.join(res, 'values-night/colors.xml'), 'utf8')).toContain('<color name="splashscreen_background">#000000</color>');
+    const gradle = fs.readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toMatch(/^\s*versionCode 1$/m);
+    expect(gradle).toMatch(/^\s*versionName "1\.0\.0"$/m);
+  });
+
+  test('the release build type is never signed with the debug key; without the keystore settings release packaging stops', () => {
+    const gradle = fs.readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8');
+    expect(releaseBuildType(gradle)).toMatch(/^\s*signingConfig signingConfigs\.release$/m);
+    expect(releaseBuildType(gradle)).not.toContain('signingConfigs.debug');
+    // Checked when Gradle has planned its tasks: release packaging only, and never on EAS Build.
+    const check = gradle.slice(gradle.indexOf('gradle.taskGraph.whenReady'));
+    expect(check).toContain("if (System.getenv('EAS_BUILD')) return");
+    expect(check).toMatch(/it\.name ==~ \/\(assemble\|bundle\|install\)Release\|/);
+    expect(check).toContain("['ANDROID_KEYSTORE_FILE', 'ANDROID_KEYSTORE_PASSWORD', 'ANDROID_KEY_ALIAS', 'ANDROID_KEY_PASSWORD'].findAll");
+    expect(check).toMatch(/throw new GradleException\("A release build is signed with your own key: set the build settings " \+\s+missing\.join/);
+  });
+
+  test("backups leave out the web view's folder, in the cloud and on a new phone, on every Android version", () => {
+    expect(manifest).toMatch(/<application [^>]*android:dataExtractionRules="@xml\/data_extraction_rules"/);
+    expect(manifest).toMatch(/<application [^>]*android:fullBackupContent="@xml\/full_backup_content"/);
+    const xml = (name: string) => fs.readFileSync(path.join(project, `android/app/src/main/res/xml/${name}.xml`), 'utf8');
+    const exclude = '\\s*<exclude domain="root" path="app_webview/"/>\\s*';
+    expect(xml('data_extraction_rules')).toMatch(
+      new RegExp(`<data-extraction-rules>\\s*<cloud-backup>${exclude}</cloud-backup>\\s*<device-transfer>${exclude}</device-transfer>\\s*</data-extraction-rules>`),
+    );
+    expect(xml('full_backup_content')).toMatch(new RegExp(`<full-backup-content>${exclude}</full-backup-content>`));
+  });
+});
+
+describe("generated Android project with the operator's brand", () => {
+  const red: Rgba = [0xd0, 0x20, 0x20, 255];
+  const green: Rgba = [0x20, 0xa0, 0x40, 255];
+  const white: Rgba = [255, 255, 255, 255];
+  const orange: Rgba = [0xf0, 0x90, 0x10, 255];
+  const secrets = { ANDROID_KEYSTORE_PASSWORD: 'store-pa55-Qx7', ANDROID_KEY_PASSWORD: 'key-pa55-Zr4' };
+  let brand: string;
+  let res: string;
+  let gradle: string;
+
+  beforeAll(async () => {
+    brand = copyProject();
+    writeImage(path.join(brand, 'brand/icon.png'), 512, 512, red);
+    writeImage(path.join(brand, 'brand/front.png'), 512, 512, green, 128);
+    writeImage(path.join(brand, 'brand/mono.png'), 512, 512, white, 128);
+    writeImage(path.join(brand, 'brand/splash.png'), 600, 300, orange);
+    fs.writeFileSync(path.join(brand, 'brand/shop.jks'), 'a keystore');
+    await expo(
+      ['prebuild', '--platform', 'android', '--no-install'],
+      {
+        APP_ICON: 'brand/icon.png',
+        APP_ADAPTIVE_ICON: 'brand/front.png',
+        APP_ADAPTIVE_ICON_BACKGROUND: '#123456',
+        APP_ADAPTIVE_ICON_MONOCHROME: 'brand/mono.png',
+        APP_SPLASH_IMAGE: 'brand/splash.png',
+        APP_SPLASH_BACKGROUND: '#ABCDEF',
+        APP_SPLASH_BACKGROUND_DARK: '#0A0B0C',
+        APP_VERSION: '2.3.4',
+        APP_VERSION_CODE: '42',
+        ANDROID_KEYSTORE_FILE: 'brand/shop.jks',
+        ANDROID_KEY_ALIAS: 'shop',
+        ...secrets,
+      },
+      brand,
+    );
+    res = path.join(brand, 'android/app/src/main/res');
+    gradle = fs.readFileSync(path.join(brand, 'android/app/build.gradle'), 'utf8');
+  }, 120_000);
+
+  test.each(Object.entries(densities))('launcher icons at %s are made from the given images', (density, scale) => {
+    const folder = path.join(res, `mipmap-${density}`);
+    for (const [file, size, colour] of [
+      ['ic_launcher.webp', 48, red],
+      ['ic_launcher_round.webp', 48, red],
+      ['ic_launcher_foreground.webp', 108, green],
+      ['ic_launcher_monochrome.webp', 108, white],
+    ] as const) {
+      expect([file, readImage(path.join(folder, file))]).toEqual([file, { width: size * scale, height: size * scale, centre: colour }]);
+    }
+  });
+
+  test('the adaptive icon has the given background colour and a monochrome layer', () => {
+    for (const file of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      const xml = fs.readFileSync(path.join(res, 'mipmap-anydpi-v26', file), 'utf8');
+      expect(xml).toContain('<background android:drawable="@color/iconBackground"/>');
+      expect(xml).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+      expect(xml).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    }
+    expect(fs.readFileSync(path.join(res, 'values/colors.xml'), 'utf8')).toContain('<color name="iconBackground">#123456</color>');
+  });
+
+  test('the splash shows the given image on the given light and dark backgrounds', () => {
+    for (const [density, scale] of Object.entries(densities)) {
+      expect(readImage(path.join(res, `drawable-${density}/splashscreen_logo.png`))).toEqual({
+        width: 288 * scale,
+        height: 288 * scale,
+        centre: orange,
+      });
+    }
+    expect(fs.readFileSync(path.join(res, 'values/colors.xml'), 'utf8')).toContain('<color name="splashscreen_background">#ABCDEF</color>');
+    expect(fs.readFileSync(path.join(res, 'values-night/colors.xml'), 'utf8')).toContain('<color name="splashscreen_background">#0A0B0C</color>');
+    const styles = fs.readFileSync(path.join(res, 'values/styles.xml'), 'utf8');
+    expect(styles).toContain('<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>');
+    expect(styles).toContain('<item name="windowSplashScreenBackground">@color/splashscreen_background</item>');
+  });
+
+  test('build.gradle carries the version code and name', () => {
+    expect(gradle).toMatch(/^\s*versionCode 42$/m);
+    expect(gradle).toMatch(/^\s*versionName "2\.3\.4"$/m);
+  });
+
+  test('the release build signs with the keystore settings, which Gradle reads when it builds; no generated file holds them', () => {
+    expect(releaseBuildType(gradle)).toMatch(/^\s*signingConfig signingConfigs\.release$/m);
+    expect(releaseBuildType(gradle)).not.toContain('signingConfigs.debug');
+    const signingConfigs = gradle.slice(gradle.indexOf('signingConfigs {'), gradle.indexOf('buildTypes {'));
+    const release = signingConfigs.slice(signingConfigs.indexOf('release {'));
+    expect(release).toMatch(/storeFile new File\(projectRoot\)\.toPath\(\)\.resolve\(keystore\.toString\(\)\)\.toFile\(\)/);
+    expect(release).toContain("def keystore = releaseSigningSetting('ANDROID_KEYSTORE_FILE')");
+    expect(release).toContain("storePassword releaseSigningSetting('ANDROID_KEYSTORE_PASSWORD')");
+    expect(release).toContain("keyAlias releaseSigningSetting('ANDROID_KEY_ALIAS')");
+    expect(release).toContain("keyPassword releaseSigningSetting('ANDROID_KEY_PASSWORD')");
+    expect(gradle).toContain('def releaseSigningSetting = { String name -> (project.findProperty(name) ?: System.getenv(name)) ?: null }');
+    const files = fs.readdirSync(path.join(brand, 'android'), { recursive: true, encoding: 'utf8' });
+    const holding = files.filter((file) => {
+      const full = path.join(brand, 'android', file);
+      if (!fs.statSync(full).isFile()) return false;
+      const text = fs.readFileSync(full, 'latin1');
+      return Object.values(secrets).some((secret) => text.includes(secret)) || text.includes('brand/shop.jks');
+    });
+    expect(holding).toEqual([]);
+  });
 });
 
 describe('a bad build setting', () => {
@@ -134,13 +328,47 @@ describe('a bad build setting', () => {
     [['start', '--port', '8099'], { OPERATOR_HOST: 'https://shop.example.com' }, 'OPERATOR_HOST', 'has a scheme'],
     [['export', '--platform', 'android'], { FACEBOOK_HOST: 'www.facebook.com:443' }, 'FACEBOOK_HOST', 'has a port'],
     [['prebuild', '--platform', 'android', '--no-install'], { OPERATOR_HOST: 'shop example' }, 'OPERATOR_HOST', 'white space'],
+    [['export', '--platform', 'android'], { APP_ICON: 'brand/missing.png' }, 'APP_ICON', 'names no file'],
+    [['start', '--port', '8099'], { APP_VERSION_CODE: '0' }, 'APP_VERSION_CODE', 'is out of range'],
   ])('stops expo %j with a message naming it', async (args, env, variable, problem) => {
-    const failure = await expo(args, env).then(
-      () => undefined,
-      (error: { code: number; stderr: string; stdout: string }) => error,
-    );
-    expect(failure).toBeDefined();
-    expect(failure!.code).not.toBe(0);
-    expect(failure!.stderr + failure!.stdout).toMatch(new RegExp(`Build setting ${variable}=.* ${problem}`));
+    const stopped = await failure(args, env);
+    expect(stopped).toBeDefined();
+    expect(stopped!.code).not.toBe(0);
+    expect(stopped!.output).toMatch(new RegExp(`Build setting ${variable}=.* ${problem}`));
   }, 90_000);
+
+  describe('for the brand or the release, stops expo prebuild with its message', () => {
+    beforeAll(() => {
+      writeImage(path.join(project, 'bad/wide.png'), 640, 480, [0, 0, 0, 255]);
+      writeImage(path.join(project, 'bad/small.png'), 256, 256, [0, 0, 0, 255]);
+      fs.writeFileSync(path.join(project, 'bad/icon.jpg'), 'not a PNG');
+    });
+
+    test.each([
+      [{ APP_ICON: 'bad/missing.png' }, /Build setting APP_ICON="bad\/missing\.png" names no file \(looked for \/.*\/bad\/missing\.png\)\./],
+      [{ APP_ICON: 'bad/icon.jpg' }, /Build setting APP_ICON="bad\/icon\.jpg" is not a PNG image, or a damaged one\./],
+      [{ APP_ICON: 'bad/wide.png' }, /Build setting APP_ICON="bad\/wide\.png" is 640×480 pixels; an icon must be square\./],
+      [
+        { APP_ADAPTIVE_ICON: 'bad/small.png' },
+        /Build setting APP_ADAPTIVE_ICON="bad\/small\.png" is 256×256 pixels; an icon must be at least 432×432, the largest size Expo makes from it \(1024×1024 is recommended\)\./,
+      ],
+      [{ APP_ADAPTIVE_ICON_MONOCHROME: 'bad/wide.png' }, /Build setting APP_ADAPTIVE_ICON_MONOCHROME="bad\/wide\.png" is 640×480 pixels; an icon must be square\./],
+      [{ APP_SPLASH_IMAGE: 'bad/icon.jpg' }, /Build setting APP_SPLASH_IMAGE="bad\/icon\.jpg" is not a PNG image/],
+      [{ APP_ADAPTIVE_ICON_BACKGROUND: 'blue' }, /Build setting APP_ADAPTIVE_ICON_BACKGROUND="blue" is not a colour of the form #RRGGBB, such as #1F5FAD\./],
+      [{ APP_SPLASH_BACKGROUND: '#FFF' }, /Build setting APP_SPLASH_BACKGROUND="#FFF" is not a colour of the form #RRGGBB/],
+      [{ APP_SPLASH_BACKGROUND_DARK: '000000' }, /Build setting APP_SPLASH_BACKGROUND_DARK="000000" is not a colour of the form #RRGGBB/],
+      [{ APP_VERSION: '2.0' }, /Build setting APP_VERSION="2\.0" is not a version name of the form 1\.2\.3 \(three whole numbers separated by dots\)\./],
+      [{ APP_VERSION_CODE: '2100000001' }, /Build setting APP_VERSION_CODE="2100000001" is out of range; the version code is a whole number from 1 to 2100000000\./],
+      [{ APP_VERSION_CODE: '12.5' }, /Build setting APP_VERSION_CODE="12\.5" is not a whole number; give the version code in digits, such as 12\./],
+      [
+        { ANDROID_KEYSTORE_FILE: 'keys/shop.jks', ANDROID_KEYSTORE_PASSWORD: 'never-shown-8f2' },
+        /Build setting ANDROID_KEYSTORE_FILE="keys\/shop\.jks" names no file/,
+      ],
+    ])('%j', async (env, message) => {
+      const stopped = await failure(['prebuild', '--platform', 'android', '--no-install'], env);
+      expect(stopped?.code).not.toBe(0);
+      expect(stopped?.output).toMatch(message);
+      expect(stopped?.output).not.toContain('never-shown-8f2');
+    }, 90_000);
+  });
 });

@@ -2,22 +2,34 @@
 import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withPlugins } from 'expo/config-plugins';
 
+import { checkSettingFiles } from './app/setting_files';
 import { readSettings } from './app/settings';
+import { withBackupRules } from './plugins/backup_rules';
 import { withDownloadStorage } from './plugins/download_storage';
+import { withReleaseSigning } from './plugins/release_signing';
 
-export default ({ config }: ConfigContext): ExpoConfig => {
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = readSettings(process.env);
-  return withDownloadStorage({
+  checkSettingFiles(settings, projectRoot);
+  const app: ExpoConfig = {
     ...config,
     name: settings.appName,
     slug: 'site-app',
-    version: '1.0.0',
+    version: settings.appVersion,
+    icon: settings.appIcon,
     orientation: 'default',
     userInterfaceStyle: 'automatic',
     platforms: ['android'],
     android: {
       package: settings.androidPackage,
+      versionCode: Number(settings.appVersionCode),
+      adaptiveIcon: {
+        foregroundImage: settings.appAdaptiveIcon,
+        backgroundColor: settings.appAdaptiveIconBackground,
+        monochromeImage: settings.appAdaptiveIconMonochrome || undefined,
+      },
       predictiveBackGestureEnabled: false,
       permissions: [
         'android.permission.INTERNET',
@@ -45,10 +57,19 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           },
         },
       ],
+      [
+        'expo-splash-screen',
+        {
+          image: settings.appSplashImage,
+          backgroundColor: settings.appSplashBackground,
+          dark: { backgroundColor: settings.appSplashBackgroundDark },
+        },
+      ],
     ],
     extra: {
       operatorHost: settings.operatorHost,
       facebookHost: settings.facebookHost,
     },
-  });
+  };
+  return withPlugins(app, [withDownloadStorage, withReleaseSigning, withBackupRules]);
 };

@@ -6,6 +6,39 @@ describe('build settings', () => {
     expect(readSettings({ OPERATOR_HOST: '' }).operatorHost).toBe('example.com');
   });
 
+  test("the operator's icon stands in for the adaptive icon and the splash until they are given", () => {
+    expect(readSettings({ APP_ICON: 'brand/icon.png' })).toMatchObject({
+      appIcon: 'brand/icon.png',
+      appAdaptiveIcon: 'brand/icon.png',
+      appSplashImage: 'brand/icon.png',
+    });
+    expect(readSettings({ APP_ICON: 'brand/icon.png', APP_ADAPTIVE_ICON: 'brand/front.png' })).toMatchObject({
+      appAdaptiveIcon: 'brand/front.png',
+      appSplashImage: 'brand/front.png',
+    });
+    expect(readSettings({ APP_ADAPTIVE_ICON: 'brand/front.png', APP_SPLASH_IMAGE: 'brand/splash.png' })).toMatchObject({
+      appIcon: settingDefaults.appIcon,
+      appSplashImage: 'brand/splash.png',
+    });
+  });
+
+  test('the dark splash background follows the light one unless it is given', () => {
+    expect(readSettings({ APP_SPLASH_BACKGROUND: '#102030' }).appSplashBackgroundDark).toBe('#102030');
+    expect(readSettings({ APP_SPLASH_BACKGROUND: '#102030', APP_SPLASH_BACKGROUND_DARK: '#000010' }).appSplashBackgroundDark).toBe('#000010');
+  });
+
+  test.each([
+    ['1', '1'],
+    ['2100000000', '2100000000'],
+  ])('version code %s is taken', (value, code) => {
+    expect(readSettings({ APP_VERSION_CODE: value }).appVersionCode).toBe(code);
+  });
+
+  test('on EAS Build the keystore file is not read, so EAS signs with its own', () => {
+    expect(readSettings({ ANDROID_KEYSTORE_FILE: 'keys/shop.jks' }).androidKeystoreFile).toBe('keys/shop.jks');
+    expect(readSettings({ ANDROID_KEYSTORE_FILE: 'keys/shop.jks', EAS_BUILD: 'true' }).androidKeystoreFile).toBe('');
+  });
+
   test('host names are taken in lower case', () => {
     const settings = readSettings({ OPERATOR_HOST: 'Shop.Example.ORG', FACEBOOK_HOST: 'm.facebook.com' });
     expect(settings.operatorHost).toBe('shop.example.org');
@@ -32,6 +65,22 @@ describe('build settings', () => {
     ['ANDROID_PACKAGE', 'siteapp', 'two dot-separated parts'],
     ['ANDROID_PACKAGE', 'com.1example.app', 'part "1example"'],
     ['ANDROID_PACKAGE', 'com.example.new', 'Java keyword'],
+    ['APP_ADAPTIVE_ICON_BACKGROUND', 'red', 'is not a colour of the form #RRGGBB'],
+    ['APP_ADAPTIVE_ICON_BACKGROUND', '#FFF', 'is not a colour of the form #RRGGBB'],
+    ['APP_SPLASH_BACKGROUND', 'FFFFFF', 'is not a colour of the form #RRGGBB'],
+    ['APP_SPLASH_BACKGROUND_DARK', '#12345G', 'is not a colour of the form #RRGGBB'],
+    ['APP_SPLASH_BACKGROUND_DARK', '#FFFFFFFF', 'is not a colour of the form #RRGGBB'],
+    ['APP_VERSION', '1.2', 'is not a version name of the form 1.2.3'],
+    ['APP_VERSION', 'v1.2.3', 'is not a version name of the form 1.2.3'],
+    ['APP_VERSION', '1.2.3"', 'is not a version name of the form 1.2.3'],
+    ['APP_VERSION', '1.02.3', 'is not a version name of the form 1.2.3'],
+    ['APP_VERSION_CODE', '0', 'is out of range; the version code is a whole number from 1 to 2100000000'],
+    ['APP_VERSION_CODE', '2100000001', 'is out of range'],
+    ['APP_VERSION_CODE', '99999999999999999999', 'is out of range'],
+    ['APP_VERSION_CODE', '1.5', 'is not a whole number'],
+    ['APP_VERSION_CODE', '-3', 'is not a whole number'],
+    ['APP_VERSION_CODE', '1e3', 'is not a whole number'],
+    ['APP_VERSION_CODE', ' 12', 'is not a whole number'],
   ])('%s=%j stops the build: %s', (variable, value, problem) => {
     expect(() => readSettings({ [variable]: value })).toThrow(
       expect.objectContaining({

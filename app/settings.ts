@@ -1,18 +1,47 @@
 // Build-time settings. app.config.ts reads them from the environment and
 // embeds the host names in the app's config; nothing is read at run time.
+// The files that settings name are checked by setting_files.ts (Node only).
 
 export interface Settings {
   operatorHost: string;
   facebookHost: string;
   appName: string;
   androidPackage: string;
+  appIcon: string;
+  appAdaptiveIcon: string;
+  appAdaptiveIconBackground: string;
+  /** '' for none. */
+  appAdaptiveIconMonochrome: string;
+  appSplashImage: string;
+  appSplashBackground: string;
+  appSplashBackgroundDark: string;
+  appVersion: string;
+  /** Digits, 1 to maxVersionCode. */
+  appVersionCode: string;
+  /** '' when not given; the release build reads it again, with the passwords and the alias. */
+  androidKeystoreFile: string;
 }
 
+/**
+ * What applies when nothing is set. With APP_ICON given, the adaptive icon's
+ * foreground defaults to it; the splash image defaults to that foreground and
+ * the dark splash background to the light one.
+ */
 export const settingDefaults: Readonly<Record<keyof Settings, string>> = {
   operatorHost: 'example.com',
   facebookHost: 'www.facebook.com',
   appName: 'Site App',
   androidPackage: 'com.example.siteapp',
+  appIcon: './assets/icon.png',
+  appAdaptiveIcon: './assets/adaptive-icon.png',
+  appAdaptiveIconBackground: '#FFFFFF',
+  appAdaptiveIconMonochrome: '',
+  appSplashImage: './assets/adaptive-icon.png',
+  appSplashBackground: '#FFFFFF',
+  appSplashBackgroundDark: '#000000',
+  appVersion: '1.0.0',
+  appVersionCode: '1',
+  androidKeystoreFile: '',
 };
 
 export const settingVariables: Readonly<Record<keyof Settings, string>> = {
@@ -20,7 +49,32 @@ export const settingVariables: Readonly<Record<keyof Settings, string>> = {
   facebookHost: 'FACEBOOK_HOST',
   appName: 'APP_NAME',
   androidPackage: 'ANDROID_PACKAGE',
+  appIcon: 'APP_ICON',
+  appAdaptiveIcon: 'APP_ADAPTIVE_ICON',
+  appAdaptiveIconBackground: 'APP_ADAPTIVE_ICON_BACKGROUND',
+  appAdaptiveIconMonochrome: 'APP_ADAPTIVE_ICON_MONOCHROME',
+  appSplashImage: 'APP_SPLASH_IMAGE',
+  appSplashBackground: 'APP_SPLASH_BACKGROUND',
+  appSplashBackgroundDark: 'APP_SPLASH_BACKGROUND_DARK',
+  appVersion: 'APP_VERSION',
+  appVersionCode: 'APP_VERSION_CODE',
+  androidKeystoreFile: 'ANDROID_KEYSTORE_FILE',
 };
+
+/**
+ * What a release build is signed with. Only the release build reads them, as
+ * Gradle properties or environment variables, so they never enter a
+ * generated file and no message shows them.
+ */
+export const releaseSigningVariables = [
+  'ANDROID_KEYSTORE_FILE',
+  'ANDROID_KEYSTORE_PASSWORD',
+  'ANDROID_KEY_ALIAS',
+  'ANDROID_KEY_PASSWORD',
+] as const;
+
+/** Google Play's largest version code. */
+export const maxVersionCode = 2_100_000_000;
 
 export class SettingError extends Error {
   constructor(variable: string, value: string, problem: string) {
@@ -67,6 +121,23 @@ function packageProblem(value: string): string | undefined {
   return undefined;
 }
 
+function colourProblem(value: string): string | undefined {
+  return /^#[0-9a-fA-F]{6}$/.test(value) ? undefined : 'is not a colour of the form #RRGGBB, such as #1F5FAD';
+}
+
+function versionProblem(value: string): string | undefined {
+  return /^(0|[1-9][0-9]*)(\.(0|[1-9][0-9]*)){2}$/.test(value)
+    ? undefined
+    : 'is not a version name of the form 1.2.3 (three whole numbers separated by dots)';
+}
+
+function versionCodeProblem(value: string): string | undefined {
+  if (!/^[0-9]+$/.test(value)) return 'is not a whole number; give the version code in digits, such as 12';
+  const code = Number(value);
+  if (code < 1 || code > maxVersionCode) return `is out of range; the version code is a whole number from 1 to ${maxVersionCode}`;
+  return undefined;
+}
+
 function nameProblem(value: string): string | undefined {
   if (value.trim() === '') return 'is empty; give the name shown under the app icon';
   if (/[\u0000-\u001f\u007f]/.test(value)) return 'contains a control character';
@@ -78,15 +149,33 @@ function nameProblem(value: string): string | undefined {
  * default. The first bad value throws a SettingError that names it.
  */
 export function readSettings(env: Readonly<Record<string, string | undefined>>): Settings {
-  const pick = (key: keyof Settings): string => {
+  const given = (key: keyof Settings): string | undefined => {
     const raw = env[settingVariables[key]];
-    return raw === undefined || raw === '' ? settingDefaults[key] : raw;
+    return raw === undefined || raw === '' ? undefined : raw;
   };
+  const fallbacks: Partial<Record<keyof Settings, () => string>> = {
+    appAdaptiveIcon: () => given('appIcon') ?? settingDefaults.appAdaptiveIcon,
+    appSplashImage: () => pick('appAdaptiveIcon'),
+    appSplashBackgroundDark: () => given('appSplashBackground') ?? settingDefaults.appSplashBackgroundDark,
+  };
+  const pick = (key: keyof Settings): string => given(key) ?? fallbacks[key]?.() ?? settingDefaults[key];
+  const anyValue = () => undefined;
   const checks: [keyof Settings, (v: string) => string | undefined][] = [
     ['operatorHost', hostNameProblem],
     ['facebookHost', hostNameProblem],
     ['appName', nameProblem],
     ['androidPackage', packageProblem],
+    // Files are checked by setting_files.ts.
+    ['appIcon', anyValue],
+    ['appAdaptiveIcon', anyValue],
+    ['appAdaptiveIconBackground', colourProblem],
+    ['appAdaptiveIconMonochrome', anyValue],
+    ['appSplashImage', anyValue],
+    ['appSplashBackground', colourProblem],
+    ['appSplashBackgroundDark', colourProblem],
+    ['appVersion', versionProblem],
+    ['appVersionCode', versionCodeProblem],
+    ['androidKeystoreFile', anyValue],
   ];
   const settings = {} as Settings;
   for (const [key, check] of checks) {
@@ -95,5 +184,7 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
     if (problem) throw new SettingError(settingVariables[key], value, problem);
     settings[key] = key.endsWith('Host') ? value.toLowerCase() : value;
   }
+  // On EAS Build signing is EAS's own: the keystore settings are not read there.
+  if (env.EAS_BUILD) settings.androidKeystoreFile = '';
   return settings;
 }

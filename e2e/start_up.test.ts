@@ -246,3 +246,28 @@ describe('Back at the native boundary', () => {
     expect(app.exited()).toBe(true);
   });
 });
+
+describe("with the operator's brand", () => {
+  test('the bundle exported with brand settings starts, and the config it embeds carries them', async () => {
+    const branded = await exportShippedBundle({
+      OPERATOR_HOST: operatorHost,
+      APP_NAME: 'Shop',
+      APP_ICON: './assets/adaptive-icon.png',
+      APP_ADAPTIVE_ICON_BACKGROUND: '#123456',
+      APP_SPLASH_IMAGE: './assets/icon.png',
+      APP_SPLASH_BACKGROUND: '#ABCDEF',
+      APP_VERSION: '2.3.4',
+      APP_VERSION_CODE: '42',
+    });
+    expect(branded.appConfig).toMatchObject({
+      name: 'Shop',
+      version: '2.3.4',
+      icon: './assets/adaptive-icon.png',
+      android: { versionCode: 42, adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#123456' } },
+      extra: { operatorHost, facebookHost: 'www.facebook.com' },
+    });
+    const app = await ShippedApp.start(branded);
+    running.push(app);
+    expectStarted(app);
+  }, 240_000);
+});

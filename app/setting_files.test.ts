@@ -1,0 +1,67 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { PNG } from 'pngjs';
+
+import { checkSettingFiles } from './setting_files';
+import { readSettings } from './settings';
+
+let dir: string;
+
+function image(name: string, width: number, height: number): string {
+  const png = new PNG({ width, height });
+  png.data.fill(0xff);
+  fs.writeFileSync(path.join(dir, name), PNG.sync.write(png));
+  return name;
+}
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'setting-files-'));
+  image('icon.png', 432, 432);
+  image('wide.png', 600, 500);
+  image('small.png', 256, 256);
+  image('almost.png', 431, 431);
+  image('splash.png', 600, 300);
+  fs.writeFileSync(path.join(dir, 'icon.txt'), 'not an image');
+  fs.writeFileSync(path.join(dir, 'cut.png'), fs.readFileSync(path.join(dir, 'icon.png')).subarray(0, 60));
+  fs.writeFileSync(path.join(dir, 'shop.jks'), 'keystore');
+  fs.mkdirSync(path.join(dir, 'folder.png'));
+});
+
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const check = (env: Record<string, string>) => () => checkSettingFiles(readSettings(env), dir);
+const brand = { APP_ICON: 'icon.png', APP_ADAPTIVE_ICON: 'icon.png', APP_SPLASH_IMAGE: 'splash.png' };
+
+describe('files named by build settings', () => {
+  test("the project's own images pass", () => {
+    expect(() => checkSettingFiles(readSettings({}), path.resolve(__dirname, '..'))).not.toThrow();
+  });
+
+  test('square icons of 432 pixels and more, any splash shape, a keystore file and absolute paths pass', () => {
+    expect(check({ ...brand, APP_ADAPTIVE_ICON_MONOCHROME: 'icon.png', ANDROID_KEYSTORE_FILE: 'shop.jks' })).not.toThrow();
+    expect(check({ ...brand, APP_ICON: path.join(dir, 'icon.png') })).not.toThrow();
+  });
+
+  test.each([
+    [{ APP_ICON: 'missing.png' }, 'APP_ICON', 'names no file \\(looked for /.*/missing\\.png\\)'],
+    [{ APP_ICON: 'folder.png' }, 'APP_ICON', 'is not a file'],
+    [{ APP_ICON: 'icon.txt' }, 'APP_ICON', 'is not a PNG image, or a damaged one'],
+    [{ APP_ICON: 'cut.png' }, 'APP_ICON', 'is not a PNG image'],
+    [{ APP_ICON: 'wide.png' }, 'APP_ICON', 'is 600×500 pixels; an icon must be square'],
+    // Without APP_ADAPTIVE_ICON the icon is also the adaptive icon's foreground.
+    [{ APP_ICON: 'small.png' }, 'APP_ICON', 'is 256×256 pixels; an icon must be at least 432×432'],
+    [{ ...brand, APP_ADAPTIVE_ICON: 'wide.png' }, 'APP_ADAPTIVE_ICON', 'is 600×500 pixels; an icon must be square'],
+    [{ ...brand, APP_ADAPTIVE_ICON: 'missing.png' }, 'APP_ADAPTIVE_ICON', 'names no file'],
+    [{ ...brand, APP_ADAPTIVE_ICON_MONOCHROME: 'almost.png' }, 'APP_ADAPTIVE_ICON_MONOCHROME', 'is 431×431 pixels; an icon must be at least 432×432'],
+    [{ ...brand, APP_SPLASH_IMAGE: 'icon.txt' }, 'APP_SPLASH_IMAGE', 'is not a PNG image'],
+    [{ ...brand, ANDROID_KEYSTORE_FILE: 'keys/shop.jks' }, 'ANDROID_KEYSTORE_FILE', 'names no file'],
+  ])('%j stops the build: %s %s', (env, variable, problem) => {
+    expect(check(env)).toThrow(expect.objectContaining({ message: expect.stringMatching(new RegExp(`^Build setting ${variable}=".*" ${problem}`)) }));
+  });
+
+  test('on EAS Build a keystore file that is not there stops nothing', () => {
+    expect(check({ ...brand, ANDROID_KEYSTORE_FILE: 'keys/shop.jks', EAS_BUILD: 'true' })).not.toThrow();
+  });
+});

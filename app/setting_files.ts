@@ -1,0 +1,62 @@
+// Checks the files that build settings name. Node only: app.config.ts uses it
+// at build time; the app never imports it.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { PNG } from 'pngjs';
+
+import { SettingError, settingVariables, type Settings } from './settings';
+
+/**
+ * The largest image Expo's icon generator renders from an icon: the adaptive
+ * icon's 108 dp layers at xxxhdpi (×4). Expo recommends 1024×1024.
+ */
+export const minIconSize = 432;
+
+type FileSetting = 'appIcon' | 'appAdaptiveIcon' | 'appAdaptiveIconMonochrome' | 'appSplashImage' | 'androidKeystoreFile';
+
+const icons: readonly FileSetting[] = ['appIcon', 'appAdaptiveIcon', 'appAdaptiveIconMonochrome'];
+const images: readonly FileSetting[] = [...icons, 'appSplashImage'];
+
+function fileProblem(file: string): string | undefined {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(file);
+  } catch {
+    return `names no file (looked for ${file})`;
+  }
+  if (!stat.isFile()) return `is not a file (${file})`;
+  return undefined;
+}
+
+function imageProblem(file: string, icon: boolean): string | undefined {
+  let png: PNG;
+  try {
+    png = PNG.sync.read(fs.readFileSync(file));
+  } catch {
+    // pngjs reads the whole file, so a damaged one fails here too; its messages name neither.
+    return 'is not a PNG image, or a damaged one';
+  }
+  const { width, height } = png;
+  if (!icon) return undefined;
+  if (width !== height) return `is ${width}×${height} pixels; an icon must be square`;
+  if (width < minIconSize) {
+    return `is ${width}×${height} pixels; an icon must be at least ${minIconSize}×${minIconSize}, the largest size Expo makes from it (1024×1024 is recommended)`;
+  }
+  return undefined;
+}
+
+/**
+ * Throws a SettingError for the first file setting that names no file, or an
+ * image that is not a PNG, or an icon that is not square or is too small.
+ * Relative paths are taken from `projectRoot`. Unset optional files ('') pass.
+ */
+export function checkSettingFiles(settings: Settings, projectRoot: string): void {
+  for (const key of [...images, 'androidKeystoreFile'] as const) {
+    const value = settings[key];
+    if (value === '') continue;
+    const file = path.resolve(projectRoot, value);
+    const problem = fileProblem(file) ?? (images.includes(key) ? imageProblem(file, icons.includes(key)) : undefined);
+    if (problem) throw new SettingError(settingVariables[key], value, problem);
+  }
+}
