@@ -3,7 +3,7 @@
 import type { ShippedBundle } from './bundle';
 import { type HostNode, NativeSide, type NativeViewClass, type SystemApps } from './native_side';
 
-export type { HostNode, NativeCall, NativeView, NativeViewClass, ViewCommand } from './native_side';
+export type { HostNode, NativeCall, NativeView, NativeViewClass, SentEvent, ViewCommand } from './native_side';
 
 /** Android's web view waits this long for an answer to an offer, then loads. */
 export const lockWaitMs = 250;
