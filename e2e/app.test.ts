@@ -143,8 +143,8 @@ function allNodes(nodes: readonly HostNode[], found: HostNode[] = []): HostNode[
 function expectOnlyTheEnginesPage() {
   const nodes = allNodes(app.tree());
   const container = nodes.find((n) => n.children.includes(app.webView()));
-  expect(container?.children).toHaveLength(1);
   expect(nodes.filter((n) => n.viewName === 'RCTRawText').map((n) => n.props.text)).toEqual([]);
+  expect(container?.children).toHaveLength(1);
 }
 
 async function back(times = 1) {
