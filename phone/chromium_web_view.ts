@@ -84,8 +84,8 @@ const sslErrors: Readonly<Record<string, readonly [number, string]>> = {
   'net::ERR_CERT_KNOWN_INTERCEPTION_BLOCKED': [3, 'The certificate authority is not trusted'],
 };
 
-/** What the app is told of a failed main-frame load. */
-export function loadError(netError: string): { code: number; description: string } | undefined {
+// What the app is told of a failed main-frame load, by the engine's net error.
+function loadError(netError: string): { code: number; description: string } | undefined {
   if (netError === 'net::ERR_ABORTED') return undefined;
   if (netError.startsWith('net::ERR_CERT_')) {
     const [code, text] = sslErrors[netError] ?? [5, 'A generic error occurred'];
@@ -486,11 +486,11 @@ export class ChromiumWebView implements NativeView {
     if (kind === 'fragment') this.send('topLoadingFinish', { ...body, loading: false });
   }
 
-  // onPageFinished sends nothing after a failed load, until a new page starts.
   private noteShownEntry({ currentIndex, entries }: NavigationHistory): void {
     this.shownEntry = entries[currentIndex]?.id;
   }
 
+  // onPageFinished sends nothing after a failed load, until a new page starts.
   private async finished(history: Promise<NavigationHistory>): Promise<void> {
     this.progress = 100;
     const body = await this.eventBody(this.lastUrl, history);
@@ -524,10 +524,15 @@ export class ChromiumWebView implements NativeView {
       known.url = url;
       return;
     }
-    const taken = this.requested.findIndex((r) => r.key === event.request.url);
-    const byPage = taken >= 0 ? this.requested[taken].url : undefined;
-    if (taken >= 0) this.requested = this.requested.slice(taken + 1);
-    this.documentRequests.set(event.requestId, { url, byPage });
+    this.documentRequests.set(event.requestId, { url, byPage: this.takeRequested(event.request.url) });
+  }
+
+  private takeRequested(url: string): string | undefined {
+    const taken = this.requested.findIndex((r) => r.key === url);
+    if (taken < 0) return undefined;
+    const { url: asked } = this.requested[taken];
+    this.requested = this.requested.slice(taken + 1);
+    return asked;
   }
 
   // onReceivedError for the main frame: loading-finish, then the error, both
@@ -569,7 +574,10 @@ export class ChromiumWebView implements NativeView {
       const { url, method } = event.request;
       const mainFrame = event.frameId === this.mainFrameId;
       const redirect = event.redirectedRequestId !== undefined;
-      const byPage = mainFrame && !redirect && event.networkId ? this.documentRequests.get(event.networkId)?.byPage : undefined;
+      const request = mainFrame && !redirect && event.networkId ? this.documentRequests.get(event.networkId) : undefined;
+      // Should the page's own event have come after its request started.
+      if (request && request.byPage === undefined) request.byPage = this.takeRequested(url);
+      const byPage = request?.byPage;
       let offered: string | undefined;
       if (offeredToApp({ url, method, mainFrame, byPage: byPage !== undefined, redirect })) offered = redirect ? url : byPage;
       const allowed = offered === undefined ? true : await this.offer(offered);
