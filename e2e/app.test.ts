@@ -1,8 +1,12 @@
 // The shipped app with a real browser engine in the place of Android's web view.
+import https from 'node:https';
+import net from 'node:net';
+
 import { exportShippedBundle, type ShippedBundle } from '../phone/bundle';
-import { ShippedApp } from '../phone/harness';
-import { type Browser, launchChromium } from '../phone/browser';
+import { type HostNode, ShippedApp } from '../phone/harness';
+import { type Browser, type Client, launchChromium } from '../phone/browser';
 import { ChromiumWebView, waitUntil } from '../phone/chromium_web_view';
+import { makeCertificate, sitePage } from '../phone/loopback_site';
 import { type Site, serveTestSite } from './site';
 
 jest.setTimeout(60_000);
@@ -15,23 +19,33 @@ const fb = (path: string) => `https://${facebookHost}${path}`;
 
 let bundle: ShippedBundle;
 let site: Site;
+// A host whose certificate the phone does not trust.
+let untrusted: https.Server;
 let browser: Browser;
+// Browsers of tests that need a network of their own.
+const otherBrowsers: Browser[] = [];
 const slowest = { url: '', ms: 0 };
+
+const listen = (server: net.Server) =>
+  new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)));
 
 beforeAll(async () => {
   [bundle, site] = await Promise.all([
     exportShippedBundle({ OPERATOR_HOST: operatorHost, FACEBOOK_HOST: facebookHost }),
     serveTestSite(operatorHost, facebookHost),
   ]);
+  untrusted = https.createServer(await makeCertificate(), (_req, res) => res.end(sitePage('untrusted', '')));
+  const untrustedPort = await listen(untrusted);
   const to = site.port === 443 ? '127.0.0.1' : `127.0.0.1:${site.port}`;
   browser = await launchChromium({
-    resolverRules: `MAP *.operator.test ${to}, MAP *.facebook.com ${to}, MAP * ~NOTFOUND`,
+    resolverRules: `MAP untrusted.operator.test 127.0.0.1:${untrustedPort}, MAP *.operator.test ${to}, MAP *.facebook.com ${to}, MAP * ~NOTFOUND`,
     spkiHash: site.spkiHash,
   });
 }, 240_000);
 
 afterAll(async () => {
-  await browser?.close();
+  await Promise.all([browser, ...otherBrowsers].map((b) => b?.close()));
+  untrusted?.close();
   await site?.close();
   if (slowest.url) {
     const from = browser ? ` (Chromium from ${browser.found.origin})` : '';
@@ -48,8 +62,17 @@ const phone = {
     intent.category === 'android.intent.category.BROWSABLE' && /^(https?|tel|mailto):/.test(intent.data ?? ''),
 };
 
-function startApp(): Promise<ShippedApp> {
-  return ShippedApp.start(bundle, { systemApps: phone, views: { RNCWebView: ChromiumWebView.viewClass(browser, views) } });
+function startApp(on: Browser = browser): Promise<ShippedApp> {
+  return ShippedApp.start(bundle, { systemApps: phone, views: { RNCWebView: ChromiumWebView.viewClass(on, views) } });
+}
+
+// Ends the test's app and starts another, with its web view on `on`.
+async function restartApp(on: Browser = browser) {
+  app.dispose();
+  views = [];
+  app = await startApp(on);
+  await view().ready;
+  await view().quiet();
 }
 
 let app: ShippedApp;
@@ -93,6 +116,35 @@ async function follow(selector: string, url: string, inFrame = false) {
   await view().tap(selector, inFrame);
   await waitUntil(() => view().offers.some((o) => o.url === url), `the offer of ${url}`);
   await view().quiet();
+}
+
+/** The history events the web view sent the app from the `from`-th on: type, then the fields that matter. */
+function received(from = 0) {
+  const { tag } = app.webView();
+  return app.native.events
+    .filter((e) => e.tag === tag)
+    .slice(from)
+    .map(({ type, payload: { url, loading, canGoBack, progress, code, description } }) => {
+      const fields: Record<string, unknown> = { url, canGoBack };
+      if (type === 'topLoadingProgress') fields.progress = progress;
+      else fields.loading = loading;
+      if (type === 'topLoadingError') Object.assign(fields, { code, description });
+      return [type, fields];
+    });
+}
+const eventCount = () => app.native.events.filter((e) => e.tag === app.webView().tag).length;
+
+function allNodes(nodes: readonly HostNode[], found: HostNode[] = []): HostNode[] {
+  for (const node of nodes) found.push(node, ...allNodes(node.children));
+  return found;
+}
+
+// The engine's page is all there is: the web view alone in its container, and no text of the app's own.
+function expectOnlyTheEnginesPage() {
+  const nodes = allNodes(app.tree());
+  const container = nodes.find((n) => n.children.includes(app.webView()));
+  expect(nodes.filter((n) => n.viewName === 'RCTRawText').map((n) => n.props.text)).toEqual([]);
+  expect(container?.children).toHaveLength(1);
 }
 
 async function back(times = 1) {
@@ -353,6 +405,154 @@ describe('Back', () => {
     await view().quiet();
     expect(await view().currentUrl()).toBe(start);
     expect(app.exited()).toBe(false);
+  });
+});
+
+describe('failed loads', () => {
+  // [case, link, address, what the app is told]
+  test.each([
+    ['a host with no address', '#unknown-host', 'https://nowhere.invalid/page', -2, 'net::ERR_NAME_NOT_RESOLVED'],
+    ['an untrusted certificate', '#untrusted', 'https://untrusted.operator.test/page', 3, 'SSL error: The certificate authority is not trusted'],
+    ['a connection reset before the response', '#reset', at('/reset'), -6, 'net::ERR_CONNECTION_RESET'],
+  ])("%s: the app is told, the engine's error page stays, and Back returns", async (_, selector, url, code, description) => {
+    const from = eventCount();
+    await follow(selector, url);
+    expect(offered()).toEqual([[url, true]]);
+    // As RNCWebViewClient.onReceivedError sends it: loading-finish, then the
+    // error, from the page the load left; the error page's own finish is not sent.
+    expect(received(from)).toEqual([
+      ['topLoadingFinish', { url, loading: false, canGoBack: false }],
+      ['topLoadingError', { url, loading: false, canGoBack: false, code, description }],
+      ['topLoadingStart', { url, loading: false, canGoBack: true }],
+      ['topLoadingProgress', { url, canGoBack: true, progress: 0.1 }],
+      ['topLoadingProgress', { url, canGoBack: true, progress: 1 }],
+    ]);
+    expect(await view().evaluate('location.href')).toBe('chrome-error://chromewebdata/');
+    expect(await view().history()).toEqual({ entries: [start, url], current: 1 });
+    expectOnlyTheEnginesPage();
+
+    await back();
+    expect(await view().currentUrl()).toBe(start);
+    expect(app.exited()).toBe(false);
+    await back();
+    expect(app.exited()).toBe(true);
+  });
+
+  test('a page whose connection is reset part way: the app is told, and the part that came stays', async () => {
+    const url = at('/cut');
+    const from = eventCount();
+    await follow('#cut', url);
+    expect(received(from)).toEqual([
+      ['topLoadingStart', { url, loading: true, canGoBack: true }],
+      ['topLoadingProgress', { url, canGoBack: true, progress: 0.1 }],
+      ['topLoadingFinish', { url, loading: false, canGoBack: true }],
+      ['topLoadingError', { url, loading: false, canGoBack: true, code: -6, description: 'net::ERR_CONNECTION_RESET' }],
+      ['topLoadingProgress', { url, canGoBack: true, progress: 1 }],
+    ]);
+    expect(await view().evaluate('document.title')).toBe('cut short');
+    expectOnlyTheEnginesPage();
+    await back();
+    expect(await view().currentUrl()).toBe(start);
+  });
+
+  test('after a failed load the next page loads and is reported in full again', async () => {
+    await follow('#unknown-host', 'https://nowhere.invalid/page');
+    await back();
+    const from = eventCount();
+    await follow('#two', at('/two.html'));
+    expect(received(from).map(([type, fields]) => [type, (fields as { loading?: boolean }).loading])).toEqual([
+      ['topLoadingStart', true],
+      ['topLoadingProgress', undefined],
+      ['topLoadingProgress', undefined],
+      ['topLoadingFinish', false],
+    ]);
+  });
+});
+
+describe('a start page that cannot be reached', () => {
+  // [case, the phone's network]
+  test.each([
+    ['the connection is refused', (closedPort: number) => `MAP ${operatorHost} 127.0.0.1:${closedPort}, MAP * ~NOTFOUND`, -6, 'net::ERR_CONNECTION_REFUSED'],
+    ['its host has no address', () => 'MAP * ~NOTFOUND', -2, 'net::ERR_NAME_NOT_RESOLVED'],
+  ])("%s: the engine's error page fills the view, and Back closes the app", async (_, rules, code, description) => {
+    const closed = net.createServer();
+    const closedPort = await listen(closed);
+    await new Promise((resolve) => closed.close(resolve));
+    const offline = await launchChromium({ resolverRules: rules(closedPort) });
+    otherBrowsers.push(offline);
+    await restartApp(offline);
+
+    expect(received()).toEqual([
+      ['topLoadingFinish', { url: start, loading: false, canGoBack: false }],
+      ['topLoadingError', { url: start, loading: false, canGoBack: false, code, description }],
+      ['topLoadingStart', { url: start, loading: false, canGoBack: false }],
+      ['topLoadingProgress', { url: start, canGoBack: false, progress: 0.1 }],
+      ['topLoadingProgress', { url: start, canGoBack: false, progress: 1 }],
+    ]);
+    expect(await view().evaluate('location.href')).toBe('chrome-error://chromewebdata/');
+    expect(await view().history()).toEqual({ entries: [start], current: 0 });
+    expectOnlyTheEnginesPage();
+    // The library only warns when the app leaves the error to it.
+    expect(app.native.logs.filter((l) => l.level !== 'info')).toEqual([]);
+
+    await back();
+    expect(app.exited()).toBe(true);
+  });
+});
+
+describe('the order of events', () => {
+  // A tab that is slow to tell its history right after each main-frame commit,
+  // as it is when the page's document is being swapped.
+  const slowAfterCommits = (): Browser => ({
+    ...browser,
+    async newTab() {
+      const tab = await browser.newTab();
+      const client: Client = tab.client;
+      let slowNext = false;
+      client.on('Page.frameNavigated', ({ frame }: { frame: { parentId?: string } }) => {
+        if (!frame.parentId) slowNext = true;
+      });
+      const send = client.send.bind(client) as (method: string, params?: object) => Promise<unknown>;
+      (client as { send: typeof send }).send = async (method, params) => {
+        if (method === 'Page.getNavigationHistory' && slowNext) {
+          slowNext = false;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        return send(method, params);
+      };
+      return tab;
+    },
+  });
+
+  test('events reach the app in the order the engine reports them, however long the history takes to read', async () => {
+    await restartApp(slowAfterCommits());
+    const from = eventCount();
+    await follow('#two', at('/two.html'));
+    const url = at('/two.html');
+    expect(received(from)).toEqual([
+      ['topLoadingStart', { url, loading: true, canGoBack: true }],
+      ['topLoadingProgress', { url, canGoBack: true, progress: 0.1 }],
+      ['topLoadingProgress', { url, canGoBack: true, progress: 1 }],
+      ['topLoadingFinish', { url, loading: false, canGoBack: true }],
+    ]);
+    await back();
+    expect(await view().currentUrl()).toBe(start);
+    expect(app.exited()).toBe(false);
+  });
+
+  test('two quick taps on a link leave nothing behind: a later load of that address that the page did not ask for is not offered', async () => {
+    await view().evaluate(`{ const link = document.querySelector('#two'); link.click(); link.click(); }`);
+    await waitUntil(async () => (await view().history()).current === 1, 'the tapped page');
+    await view().quiet();
+    expect(offered()).toEqual([[at('/two.html'), true]]);
+    // Back and forward within the page's history: traversals, which Android does not offer.
+    await view().evaluate('history.back()');
+    await waitUntil(async () => (await view().history()).current === 0, 'the step back');
+    await view().quiet();
+    await view().evaluate('history.forward()');
+    await waitUntil(async () => (await view().history()).current === 1, 'the step forward');
+    await view().quiet();
+    expect(offered()).toEqual([[at('/two.html'), true]]);
   });
 });
 

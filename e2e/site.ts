@@ -29,6 +29,10 @@ function pages(operator: string, facebook: string): Record<string, string> {
       <a id="tel" href="tel:+15551234567">call</a>
       <a id="mailto" href="mailto:info@${domain}">mail</a>
       <a id="slow" href="/slow.html">slow page</a>
+      <a id="unknown-host" href="https://nowhere.invalid/page">a host with no address</a>
+      <a id="untrusted" href="https://untrusted.${domain}/page">a host with an untrusted certificate</a>
+      <a id="reset" href="/reset">a page whose connection is reset</a>
+      <a id="cut" href="/cut">a page cut short by a reset</a>
       <form id="post" method="post" action="/submit"><button id="post-button">post</button></form>
       <form id="post-to-facebook" method="post" action="/submit-to-facebook"><button id="post-fb-button">post</button></form>
       <p id="section">section</p>`),
@@ -65,6 +69,10 @@ const redirects: Record<string, (facebook: string) => [number, string]> = {
 
 /** The test site of the end-to-end suite. */
 export function serveTestSite(operatorHost: string, facebookHost: string): Promise<Site> {
-  const routes: SiteRoutes = { pages: pages(operatorHost, facebookHost), redirects };
+  const routes: SiteRoutes = {
+    pages: pages(operatorHost, facebookHost),
+    redirects,
+    resets: { '/reset': 'before the response', '/cut': 'in the page' },
+  };
   return serveSite(operatorHost, facebookHost, routes);
 }

@@ -23,12 +23,75 @@ interface PausedRequest {
   frameId: string;
   resourceType: string;
   redirectedRequestId?: string;
+  /** The request's id in the Network domain. */
+  networkId?: string;
 }
 
 interface HistoryEntry {
   id: number;
   url: string;
   title: string;
+}
+
+interface NavigationHistory {
+  currentIndex: number;
+  entries: HistoryEntry[];
+}
+
+// The code and description that RNCWebViewClient.onReceivedError gets for a
+// failed main-frame load: WebViewClient's ERROR_* constant for the engine's
+// net error (Chromium's ErrorCodeConversionHelper; any other is
+// ERROR_UNKNOWN, -1) and the net error's name. ERR_ABORTED is not reported.
+const webViewErrorCodes: Readonly<Record<string, number>> = Object.fromEntries(
+  (
+    [
+      [-3, ['UNSUPPORTED_AUTH_SCHEME']],
+      [-4, ['INVALID_AUTH_CREDENTIALS', 'MISSING_AUTH_CREDENTIALS', 'MISCONFIGURED_AUTH_ENVIRONMENT']],
+      [-5, ['PROXY_AUTH_UNSUPPORTED', 'PROXY_AUTH_REQUESTED', 'PROXY_CONNECTION_FAILED', 'UNEXPECTED_PROXY_AUTH']],
+      [
+        -6,
+        ['BLOCKED_BY_ADMINISTRATOR', 'CONNECTION_CLOSED', 'CONNECTION_RESET', 'CONNECTION_REFUSED', 'CONNECTION_ABORTED', 'CONNECTION_FAILED', 'SOCKET_NOT_CONNECTED'],
+      ],
+      [-2, ['INTERNET_DISCONNECTED', 'ADDRESS_INVALID', 'ADDRESS_UNREACHABLE', 'NAME_NOT_RESOLVED', 'NAME_RESOLUTION_FAILED', 'ICANN_NAME_COLLISION']],
+      [-7, ['IO_PENDING', 'NETWORK_IO_SUSPENDED']],
+      [-8, ['CONNECTION_TIMED_OUT', 'TIMED_OUT']],
+      [-9, ['TOO_MANY_REDIRECTS']],
+      [-10, ['DISALLOWED_URL_SCHEME', 'UNKNOWN_URL_SCHEME']],
+      [
+        -11,
+        [
+          'SSL_PROTOCOL_ERROR', 'SSL_CLIENT_AUTH_CERT_NEEDED', 'TUNNEL_CONNECTION_FAILED', 'NO_SSL_VERSIONS_ENABLED',
+          'SSL_VERSION_OR_CIPHER_MISMATCH', 'SSL_RENEGOTIATION_REQUESTED', 'BAD_SSL_CLIENT_AUTH_CERT', 'SSL_NO_RENEGOTIATION',
+          'SSL_DECOMPRESSION_FAILURE_ALERT', 'SSL_BAD_RECORD_MAC_ALERT', 'SSL_CLIENT_AUTH_PRIVATE_KEY_ACCESS_DENIED',
+          'SSL_CLIENT_AUTH_CERT_NO_PRIVATE_KEY',
+        ],
+      ],
+      [-12, ['INVALID_URL']],
+      [-13, ['FILE_TOO_BIG']],
+      [-14, ['UPLOAD_FILE_CHANGED']],
+      [-15, ['HOST_RESOLVER_QUEUE_TOO_LARGE', 'INSUFFICIENT_RESOURCES', 'OUT_OF_MEMORY']],
+    ] as const
+  ).flatMap(([code, names]) => names.map((name) => [`net::ERR_${name}`, code])),
+);
+
+// A certificate error goes to onReceivedSslError instead: the library cancels
+// it and, for the main frame, reports it as a load error with the SslError's
+// primary error (Chromium's SslUtil.sslErrorFromNetErrorCode) and its own text.
+const sslErrors: Readonly<Record<string, readonly [number, string]>> = {
+  'net::ERR_CERT_COMMON_NAME_INVALID': [2, 'Hostname mismatch'],
+  'net::ERR_CERT_DATE_INVALID': [4, 'The date of the certificate is invalid'],
+  'net::ERR_CERT_AUTHORITY_INVALID': [3, 'The certificate authority is not trusted'],
+  'net::ERR_CERT_KNOWN_INTERCEPTION_BLOCKED': [3, 'The certificate authority is not trusted'],
+};
+
+// What the app is told of a failed main-frame load, by the engine's net error.
+function loadError(netError: string): { code: number; description: string } | undefined {
+  if (netError === 'net::ERR_ABORTED') return undefined;
+  if (netError.startsWith('net::ERR_CERT_')) {
+    const [code, text] = sslErrors[netError] ?? [5, 'A generic error occurred'];
+    return { code, description: `SSL error: ${text}` };
+  }
+  return { code: webViewErrorCodes[netError] ?? -1, description: netError };
 }
 
 const webScheme = /^https?:/i;
@@ -93,7 +156,19 @@ export class ChromiumWebView implements NativeView {
   private historyOffset = 1;
   private progress = 0;
   private readonly loadingFrames = new Set<string>();
-  private readonly requested = new Map<string, string[]>();
+  // Main-frame web navigations that the page asked for, oldest first, each
+  // waiting for the request that starts it.
+  private requested: { key: string; url: string }[] = [];
+  // Main-frame document requests under way, by network request id: the
+  // address each is at now (after its redirects), and the page's own address
+  // for it when the page asked for it.
+  private readonly documentRequests = new Map<string, { url: string; byPage?: string }>();
+  // Until a new page commits after it, as RNCWebViewClient's mLastLoadFailed.
+  private lastLoadFailed = false;
+  // The history entry of the last commit that the app was told of.
+  private shownEntry: number | undefined;
+  private eventChain: Promise<void> = Promise.resolve();
+  private pendingEvents = 0;
   private pendingOffers = 0;
   private pausedRequests = 0;
   private pendingIndex: number | null = null;
@@ -201,6 +276,7 @@ export class ChromiumWebView implements NativeView {
         (this.pendingOffers === 0 &&
           this.pausedRequests === 0 &&
           this.loadingFrames.size === 0 &&
+          this.pendingEvents === 0 &&
           this.pendingIndex === null &&
           this.pendingCommands === 0),
       'the web view to go quiet',
@@ -213,8 +289,9 @@ export class ChromiumWebView implements NativeView {
     const { targetId, client } = await this.browser.newTab();
     this.targetId = targetId;
     this.client = client;
-    const { Page, Fetch, Inspector, Runtime } = client;
+    const { Page, Fetch, Inspector, Network, Runtime } = client;
     await Page.enable();
+    await Network.enable({});
     await Runtime.enable();
     await Inspector.enable();
     const props = this.node.props;
@@ -231,20 +308,35 @@ export class ChromiumWebView implements NativeView {
     });
     Page.frameRequestedNavigation((event) => this.requestedNavigation(event));
     Page.frameStartedLoading(({ frameId }) => this.startedLoading(frameId));
-    Page.frameStoppedLoading(({ frameId }) => this.loadingFrames.delete(frameId));
+    Page.frameStoppedLoading(({ frameId }) => {
+      this.loadingFrames.delete(frameId);
+      if (frameId === this.mainFrameId) this.handleWithHistory((history) => this.stopped(history));
+    });
     Page.frameNavigated(({ frame }) => {
-      if (!frame.parentId) this.handle(() => this.committed(frame.id, frame.url + (frame.urlFragment ?? ''), 'new page'));
+      if (frame.parentId) return;
+      // An error page is the engine's own document, in the failed address's history entry.
+      const errorPage = frame.unreachableUrl !== undefined;
+      const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
+      this.handleWithHistory((history) => this.committed(frame.id, url, 'new page', history, errorPage));
     });
     Page.navigatedWithinDocument(({ frameId, url, navigationType }: { frameId: string; url: string; navigationType?: string }) => {
       const fragment = navigationType === 'fragment' || this.isFragmentStep(url);
-      if (frameId === this.mainFrameId) this.handle(() => this.committed(frameId, url, fragment ? 'fragment' : 'same page'));
+      if (frameId === this.mainFrameId) {
+        this.handleWithHistory((history) => this.committed(frameId, url, fragment ? 'fragment' : 'same page', history));
+      }
     });
-    Page.loadEventFired(() => this.handle(() => this.finished()));
-    Inspector.targetCrashed(() => this.rendererGone());
+    Page.loadEventFired(() => this.handleWithHistory((history) => this.finished(history)));
+    Inspector.targetCrashed(() => this.handle(async () => this.rendererGone()));
+    Network.requestWillBeSent((event) => this.requestStarted(event));
+    Network.loadingFinished(({ requestId }) => this.documentRequests.delete(requestId));
+    Network.loadingFailed((event) => {
+      if (this.documentRequests.has(event.requestId)) this.handleWithHistory((history) => this.failed(event, history));
+    });
     Fetch.requestPaused((event) => this.handle(() => this.paused(event as PausedRequest)));
     await Fetch.enable({ patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
     const { frameTree } = await Page.getFrameTree();
     this.mainFrameId = frameTree.frame.id;
+    this.noteShownEntry(await this.navigationHistory());
 
     const source = (props.newSource as { uri?: string } | undefined)?.uri;
     if (source) {
@@ -255,11 +347,28 @@ export class ChromiumWebView implements NativeView {
     }
   }
 
-  // Runs an event handler; once the view is released, what fails no longer matters.
+  // Runs the engine's events one after another, in the order they came, as
+  // the web view's thread does: a handler that waits on the tab never lets a
+  // later one overtake it. Once the view is released, what fails no longer matters.
   private handle(work: () => Promise<unknown>): void {
-    work().catch((error: unknown) => {
-      if (!this.dropped) this.failures.push(error);
-    });
+    this.pendingEvents++;
+    this.eventChain = this.eventChain
+      .then(work)
+      .then(
+        () => {},
+        (error: unknown) => {
+          if (!this.dropped) this.failures.push(error);
+        },
+      )
+      .finally(() => this.pendingEvents--);
+  }
+
+  // An event whose history fields are the engine's when the event came: the
+  // history is asked for at once, and the event is sent in its turn.
+  private handleWithHistory(work: (history: Promise<NavigationHistory>) => Promise<unknown>): void {
+    const history = this.navigationHistory();
+    history.catch(() => {});
+    this.handle(() => work(history));
   }
 
   // Runs view work in order, as the UI thread does.
@@ -292,21 +401,31 @@ export class ChromiumWebView implements NativeView {
     }
   }
 
-  private navigationHistory(): Promise<{ currentIndex: number; entries: HistoryEntry[] }> {
+  private navigationHistory(): Promise<NavigationHistory> {
     return this.call('Page.getNavigationHistory');
   }
 
   // The parts of the library's createWebViewEvent that the engine knows now.
-  private async eventBody(url: string) {
-    const { currentIndex, entries } = await this.navigationHistory();
+  // `asOf` is the entry to read the history from, when the tab may already
+  // have moved past the entry the event belongs to.
+  private async eventBody(url: string, history = this.navigationHistory(), asOf?: number) {
+    const { entries, ...read } = await history;
+    const known = entries.findIndex((e) => e.id === asOf);
+    const currentIndex = known >= 0 ? known : read.currentIndex;
     return {
       target: this.node.tag,
       url,
-      loading: this.progress !== 100,
+      loading: !this.lastLoadFailed && this.progress !== 100,
       title: entries[currentIndex]?.title ?? '',
       canGoBack: currentIndex - this.historyOffset > 0,
       canGoForward: currentIndex < entries.length - 1,
     };
+  }
+
+  // RNCWebChromeClient.onProgressChanged's event, which has no `loading`.
+  private sendProgress(body: Record<string, unknown>, progress: number): void {
+    const { loading: _, ...rest } = body;
+    this.send('topLoadingProgress', { ...rest, progress });
   }
 
   private send(type: string, body: Record<string, unknown>): void {
@@ -341,25 +460,96 @@ export class ChromiumWebView implements NativeView {
 
   // doUpdateVisitedHistory: every main-frame commit, same-document ones too.
   // Progress comes only with a new page, which then loads.
-  private async committed(frameId: string, url: string, kind: 'new page' | 'same page' | 'fragment'): Promise<void> {
+  // onPageStarted, which clears the failed-load state, comes for a new page
+  // but not for an error page.
+  private async committed(
+    frameId: string,
+    url: string,
+    kind: 'new page' | 'same page' | 'fragment',
+    history: Promise<NavigationHistory>,
+    errorPage = false,
+  ): Promise<void> {
     this.mainFrameId = frameId;
     this.lastUrl = url;
-    if (kind === 'new page') this.progress = 10;
-    const body = await this.eventBody(url);
-    if (this.pendingIndex !== null && (await this.navigationHistory()).currentIndex === this.pendingIndex) {
+    if (kind === 'new page') {
+      this.progress = 10;
+      if (!errorPage) this.lastLoadFailed = false;
+    }
+    const body = await this.eventBody(url, history);
+    this.noteShownEntry(await history);
+    if (this.pendingIndex !== null && (await history).currentIndex === this.pendingIndex) {
       this.pendingIndex = null;
     }
     this.send('topLoadingStart', body);
-    if (kind === 'new page') this.send('topLoadingProgress', { ...body, progress: 0.1 });
+    if (kind === 'new page') this.sendProgress(body, 0.1);
     // onPageFinished also comes for a fragment navigation.
     if (kind === 'fragment') this.send('topLoadingFinish', { ...body, loading: false });
   }
 
-  private async finished(): Promise<void> {
+  private noteShownEntry({ currentIndex, entries }: NavigationHistory): void {
+    this.shownEntry = entries[currentIndex]?.id;
+  }
+
+  // onPageFinished sends nothing after a failed load, until a new page starts.
+  private async finished(history: Promise<NavigationHistory>): Promise<void> {
     this.progress = 100;
-    const body = await this.eventBody(this.lastUrl);
-    this.send('topLoadingProgress', { ...body, progress: 1 });
+    const body = await this.eventBody(this.lastUrl, history);
+    this.sendProgress(body, 1);
+    if (!this.lastLoadFailed) this.send('topLoadingFinish', body);
+  }
+
+  // A page whose load ends without a load event (its document failed part
+  // way) still reaches full progress when the engine stops loading it.
+  private async stopped(history: Promise<NavigationHistory>): Promise<void> {
+    if (this.progress === 100 || this.progress === 0) return;
+    this.progress = 100;
+    this.sendProgress(await this.eventBody(this.lastUrl, history), 1);
+  }
+
+  // Main-frame document requests, and which of them the page asked for: a
+  // request takes the oldest matching navigation the page asked for, and the
+  // ones asked for before it are dropped, since a newer navigation replaced
+  // them before they made a request.
+  private requestStarted(event: {
+    requestId: string;
+    type?: string;
+    frameId?: string;
+    request: { url: string; urlFragment?: string };
+    redirectResponse?: unknown;
+  }): void {
+    if (event.type !== 'Document' || event.frameId !== this.mainFrameId) return;
+    const url = event.request.url + (event.request.urlFragment ?? '');
+    const known = this.documentRequests.get(event.requestId);
+    if (event.redirectResponse !== undefined && known) {
+      known.url = url;
+      return;
+    }
+    this.documentRequests.set(event.requestId, { url, byPage: this.takeRequested(event.request.url) });
+  }
+
+  private takeRequested(url: string): string | undefined {
+    const taken = this.requested.findIndex((r) => r.key === url);
+    if (taken < 0) return undefined;
+    const { url: asked } = this.requested[taken];
+    this.requested = this.requested.slice(taken + 1);
+    return asked;
+  }
+
+  // onReceivedError for the main frame: loading-finish, then the error, both
+  // for the failed address, with the history as it is before the error page
+  // commits (the tab may have committed it by the time it answers).
+  private async failed(
+    { requestId, errorText }: { requestId: string; errorText: string },
+    history: Promise<NavigationHistory>,
+  ): Promise<void> {
+    const request = this.documentRequests.get(requestId);
+    this.documentRequests.delete(requestId);
+    const error = request && loadError(errorText);
+    if (!request || !error) return;
+    this.lastLoadFailed = true;
+    const body = await this.eventBody(request.url, history, this.shownEntry);
     this.send('topLoadingFinish', body);
+    this.send('topLoadingError', { ...body, ...error });
   }
 
   private rendererGone(): void {
@@ -372,9 +562,7 @@ export class ChromiumWebView implements NativeView {
   private requestedNavigation({ frameId, url }: { frameId: string; url: string }): void {
     const mainFrame = frameId === this.mainFrameId;
     if (webScheme.test(url)) {
-      if (!mainFrame) return;
-      const key = withoutFragment(url);
-      this.requested.set(key, [...(this.requested.get(key) ?? []), url]);
+      if (mainFrame) this.requested.push({ key: withoutFragment(url), url });
       return;
     }
     if (offeredToApp({ url, method: 'GET', mainFrame, byPage: true, redirect: false })) this.handle(() => this.offer(url));
@@ -386,15 +574,12 @@ export class ChromiumWebView implements NativeView {
       const { url, method } = event.request;
       const mainFrame = event.frameId === this.mainFrameId;
       const redirect = event.redirectedRequestId !== undefined;
-      const waiting = mainFrame && !redirect ? this.requested.get(url) : undefined;
+      const request = mainFrame && !redirect && event.networkId ? this.documentRequests.get(event.networkId) : undefined;
+      // Should the page's own event have come after its request started.
+      if (request && request.byPage === undefined) request.byPage = this.takeRequested(url);
+      const byPage = request?.byPage;
       let offered: string | undefined;
-      if (offeredToApp({ url, method, mainFrame, byPage: (waiting?.length ?? 0) > 0, redirect })) {
-        if (redirect) offered = url;
-        else {
-          offered = waiting?.shift();
-          if (waiting?.length === 0) this.requested.delete(url);
-        }
-      }
+      if (offeredToApp({ url, method, mainFrame, byPage: byPage !== undefined, redirect })) offered = redirect ? url : byPage;
       const allowed = offered === undefined ? true : await this.offer(offered);
       if (allowed) await this.call('Fetch.continueRequest', { requestId: event.requestId });
       else await this.call('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });

@@ -3,7 +3,7 @@
 import type { ShippedBundle } from './bundle';
 import { type HostNode, NativeSide, type NativeViewClass, type SystemApps } from './native_side';
 
-export type { HostNode, NativeCall, NativeView, NativeViewClass, ViewCommand } from './native_side';
+export type { HostNode, NativeCall, NativeView, NativeViewClass, SentEvent, ViewCommand } from './native_side';
 
 /** Android's web view waits this long for an answer to an offer, then loads. */
 export const lockWaitMs = 250;
@@ -122,7 +122,9 @@ export class ShippedApp {
   async loaded(page: PageState): Promise<void> {
     const view = this.webView();
     this.native.dispatchEvent(view, 'topLoadingStart', this.eventBody(view, page.url, page, true));
-    this.native.dispatchEvent(view, 'topLoadingProgress', { ...this.eventBody(view, page.url, page, true), progress: 1 });
+    // RNCWebChromeClient's progress event has no `loading`.
+    const { loading: _, ...progress } = this.eventBody(view, page.url, page, true);
+    this.native.dispatchEvent(view, 'topLoadingProgress', { ...progress, progress: 1 });
     this.native.dispatchEvent(view, 'topLoadingFinish', this.eventBody(view, page.url, page, false));
     await this.native.settle();
   }

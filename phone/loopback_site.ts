@@ -2,7 +2,7 @@
 // that the phone's Chromium is told to trust.
 import crypto from 'node:crypto';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 import selfsigned from 'selfsigned';
 
@@ -43,6 +43,8 @@ export async function makeCertificate(): Promise<{ key: string; cert: string; sp
 export interface SiteRoutes {
   readonly pages: Readonly<Record<string, string>>;
   readonly redirects: Readonly<Record<string, (facebook: string) => [number, string]>>;
+  /** Paths whose connection is reset (TCP RST): before any response, or after part of the page. */
+  readonly resets?: Readonly<Record<string, 'before the response' | 'in the page'>>;
 }
 
 /** A minimal HTML page with a title and a heading. */
@@ -69,10 +71,24 @@ export async function serveSite(
       };
     },
   };
+  // The TCP sockets under the TLS ones, by client port: only they can be reset.
+  const sockets = new Map<number, Socket>();
   const server = https.createServer({ key, cert }, async (req, res) => {
     const path = req.url ?? '';
     requests.push(`${req.method} ${req.headers.host} ${path}`);
     await held.get(path);
+    const reset = routes.resets?.[path];
+    if (reset) {
+      const socket = sockets.get(req.socket.remotePort ?? 0);
+      if (reset === 'in the page') {
+        res.writeHead(200, { 'content-type': 'text/html', 'content-length': '100000' });
+        res.write(sitePage('cut short', '<p>the first part</p>'));
+        // Once the part has gone out.
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      socket?.resetAndDestroy();
+      return;
+    }
     const redirect = path === '/app.html' && site.redirectStart ? () => [302, '/home.html'] as const : routes.redirects[path];
     if (redirect) {
       const [status, location] = redirect(facebookHost);
@@ -95,6 +111,11 @@ export async function serveSite(
         resolve();
       });
     });
+  server.on('connection', (socket: Socket) => {
+    const port = socket.remotePort ?? 0;
+    sockets.set(port, socket);
+    socket.once('close', () => sockets.delete(port));
+  });
   // Port 443 gives addresses without a port; without the right to bind it, any port will do.
   await listen(443).catch(() => listen(0));
   return Object.assign(site, {

@@ -38,6 +38,13 @@ export interface ViewCommand {
   readonly args: readonly unknown[];
 }
 
+/** A view event that the native side sent to the app. */
+export interface SentEvent {
+  readonly tag: number;
+  readonly type: string;
+  readonly payload: Readonly<Record<string, unknown>>;
+}
+
 /** A line the app wrote to the console, with React Native's level names. */
 export interface LogLine {
   readonly level: 'trace' | 'info' | 'warn' | 'error';
@@ -185,6 +192,8 @@ export class NativeSide {
   readonly context: vm.Context;
   readonly calls: NativeCall[] = [];
   readonly commands: ViewCommand[] = [];
+  /** View events, in the order they were sent. */
+  readonly events: SentEvent[] = [];
   readonly logs: LogLine[] = [];
   readonly errors: ReportedError[] = [];
   /** Native modules that the app asked for and this fake does not have. */
@@ -255,6 +264,7 @@ export class NativeSide {
   dispatchEvent(node: HostNode, type: string, payload: Record<string, unknown>): void {
     const handler = this.eventHandler;
     if (!handler) throw new Error('The renderer never registered its event handler.');
+    this.events.push({ tag: node.tag, type, payload: { ...payload } });
     const event = this.toContext(payload);
     this.guard(() => handler((node as Node).handle, type, event));
   }
