@@ -4,11 +4,13 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { readSettings } from './app/settings';
+import { withCameraCapture } from './plugins/camera_capture';
 import { withDownloadStorage } from './plugins/download_storage';
+import { withWebPermissions } from './plugins/web_permissions';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readSettings(process.env);
-  return withDownloadStorage({
+  const project = withDownloadStorage({
     ...config,
     name: settings.appName,
     slug: 'site-app',
@@ -51,4 +53,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       facebookHost: settings.facebookHost,
     },
   });
+  const withPermissions = withWebPermissions(project, {
+    origin: `https://${settings.operatorHost}`,
+    media: settings.webMediaPermissions === 'on',
+  });
+  return withCameraCapture(withPermissions);
 };

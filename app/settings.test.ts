@@ -6,6 +6,11 @@ describe('build settings', () => {
     expect(readSettings({ OPERATOR_HOST: '' }).operatorHost).toBe('example.com');
   });
 
+  test('camera and microphone for the page are off unless set on', () => {
+    expect(readSettings({}).webMediaPermissions).toBe('off');
+    expect(readSettings({ WEB_MEDIA_PERMISSIONS: 'on' }).webMediaPermissions).toBe('on');
+  });
+
   test('host names are taken in lower case', () => {
     const settings = readSettings({ OPERATOR_HOST: 'Shop.Example.ORG', FACEBOOK_HOST: 'm.facebook.com' });
     expect(settings.operatorHost).toBe('shop.example.org');
@@ -32,6 +37,8 @@ describe('build settings', () => {
     ['ANDROID_PACKAGE', 'siteapp', 'two dot-separated parts'],
     ['ANDROID_PACKAGE', 'com.1example.app', 'part "1example"'],
     ['ANDROID_PACKAGE', 'com.example.new', 'Java keyword'],
+    ['WEB_MEDIA_PERMISSIONS', 'yes', 'neither "on" nor "off"'],
+    ['WEB_MEDIA_PERMISSIONS', 'ON', 'neither "on" nor "off"'],
   ])('%s=%j stops the build: %s', (variable, value, problem) => {
     expect(() => readSettings({ [variable]: value })).toThrow(
       expect.objectContaining({

@@ -6,6 +6,8 @@ export interface Settings {
   facebookHost: string;
   appName: string;
   androidPackage: string;
+  /** "on" declares the camera and microphone for the page (getUserMedia, camera capture); "off" does not. */
+  webMediaPermissions: string;
 }
 
 export const settingDefaults: Readonly<Record<keyof Settings, string>> = {
@@ -13,6 +15,7 @@ export const settingDefaults: Readonly<Record<keyof Settings, string>> = {
   facebookHost: 'www.facebook.com',
   appName: 'Site App',
   androidPackage: 'com.example.siteapp',
+  webMediaPermissions: 'off',
 };
 
 export const settingVariables: Readonly<Record<keyof Settings, string>> = {
@@ -20,6 +23,7 @@ export const settingVariables: Readonly<Record<keyof Settings, string>> = {
   facebookHost: 'FACEBOOK_HOST',
   appName: 'APP_NAME',
   androidPackage: 'ANDROID_PACKAGE',
+  webMediaPermissions: 'WEB_MEDIA_PERMISSIONS',
 };
 
 export class SettingError extends Error {
@@ -73,6 +77,10 @@ function nameProblem(value: string): string | undefined {
   return undefined;
 }
 
+function switchProblem(value: string): string | undefined {
+  return value === 'on' || value === 'off' ? undefined : 'is neither "on" nor "off"';
+}
+
 /**
  * Reads and checks the settings. A variable that is unset or empty takes its
  * default. The first bad value throws a SettingError that names it.
@@ -87,6 +95,7 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
     ['facebookHost', hostNameProblem],
     ['appName', nameProblem],
     ['androidPackage', packageProblem],
+    ['webMediaPermissions', switchProblem],
   ];
   const settings = {} as Settings;
   for (const [key, check] of checks) {
