@@ -49,7 +49,7 @@ const installed = (file: string) => path.join(root, 'node_modules', file);
 
 /** Runs the syntax check on the files; its exit code and lines. */
 async function checkSyntax(files: string[]): Promise<{ code: number; lines: string[] }> {
-  const result = await run(tsx, [path.join(patchDir, 'syntax.mts'), ...files], { cwd: root }).then(
+  const result = await run(tsx, [path.join(patchDir, 'syntax.ts'), ...files], { cwd: root }).then(
     ({ stdout }) => ({ code: 0, stdout }),
     (error: { code: number; stdout: string }) => ({ code: error.code, stdout: error.stdout }),
   );

@@ -2,19 +2,17 @@
 // syntax behind where native code cannot be compiled.
 //   npx tsx patches/syntax.ts FILE...
 // prints one line for each file and exits with 1 when one does not parse.
-// An ES module run in plain Node: so is the Java parser, which jest cannot load.
+// Run in plain Node: the Java parser is an ES module only, which jest cannot
+// load, and which is imported when first needed.
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
 
-import { parse as parseJava } from 'java-parser';
 import { Language, Parser } from 'web-tree-sitter';
 
 let kotlin: Promise<Parser> | undefined;
 
 async function kotlinParser(): Promise<Parser> {
   await Parser.init();
-  const grammar = createRequire(import.meta.url).resolve('@tree-sitter-grammars/tree-sitter-kotlin/tree-sitter-kotlin.wasm');
+  const grammar = require.resolve('@tree-sitter-grammars/tree-sitter-kotlin/tree-sitter-kotlin.wasm');
   const parser = new Parser();
   parser.setLanguage(await Language.load(fs.readFileSync(grammar)));
   return parser;
@@ -23,7 +21,8 @@ async function kotlinParser(): Promise<Parser> {
 /** Throws with the place of the first syntax error in a Java or Kotlin source. */
 export async function checkSyntax(file: string, source: string): Promise<void> {
   if (file.endsWith('.java')) {
-    parseJava(source);
+    const { parse } = await import('java-parser');
+    parse(source);
     return;
   }
   if (!file.endsWith('.kt')) throw new Error(`no parser for ${file}`);
@@ -51,6 +50,6 @@ async function main(files: string[]): Promise<number> {
   return failed === 0 ? 0 : 1;
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (require.main === module) {
   main(process.argv.slice(2)).then((code) => process.exit(code));
 }
