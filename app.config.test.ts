@@ -22,6 +22,8 @@ const projectFiles = [
   'plugins/backup_rules.ts',
   'assets/icon.png',
   'assets/adaptive-icon.png',
+  'plugins/camera_capture.ts',
+  'plugins/web_permissions.ts',
 ];
 
 let project: string;
@@ -93,12 +95,17 @@ afterAll(() => {
   for (const copy of copies) fs.rmSync(copy, { recursive: true, force: true });
 });
 
+const permissionsIn = (manifest: string) =>
+  [...manifest.matchAll(/<uses-permission android:name="([^"]+)"\/>/g)].map((m) => m[1]).sort();
+const queriedIntents = (manifest: string) => manifest.match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
+const mediaPermissions = ['android.permission.CAMERA', 'android.permission.MODIFY_AUDIO_SETTINGS', 'android.permission.RECORD_AUDIO'];
+
 describe('generated Android project', () => {
   let manifest: string;
   let gradleProperties: string;
 
   beforeAll(async () => {
-    await expo(['prebuild', '--platform', 'android', '--no-install'], { ANDROID_PACKAGE: 'org.example.shop' });
+    await expo(['prebuild', '--platform', 'android', '--no-install'], { ANDROID_PACKAGE: 'org.example.shop', OPERATOR_HOST: 'Shop.Example.org' });
     const android = path.join(project, 'android');
     manifest = fs.readFileSync(path.join(android, 'app/src/main/AndroidManifest.xml'), 'utf8');
     gradleProperties = fs.readFileSync(path.join(android, 'gradle.properties'), 'utf8');
@@ -110,8 +117,7 @@ describe('generated Android project', () => {
   });
 
   test('declares network and location permissions and nothing else on every Android version', () => {
-    const granted = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"\/>/g)].map((m) => m[1]).sort();
-    expect(granted).toEqual([
+    expect(permissionsIn(manifest)).toEqual([
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.INTERNET',
@@ -165,12 +171,27 @@ describe('generated Android project', () => {
   });
 
   test('can ask which apps open http and https addresses', () => {
-    const queries = manifest.match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
+    const queries = queriedIntents(manifest);
     for (const scheme of ['http', 'https']) {
       expect(queries).toMatch(
         new RegExp(`<intent>\\s*<action android:name="android.intent.action.VIEW"/>\\s*<data android:scheme="${scheme}"/>\\s*</intent>`),
       );
     }
+  });
+
+  test('the file chooser can find the camera for photos and videos', () => {
+    for (const action of ['IMAGE_CAPTURE', 'VIDEO_CAPTURE']) {
+      expect(queriedIntents(manifest)).toMatch(new RegExp(`<intent>\\s*<action android:name="android.media.action.${action}"/>\\s*</intent>`));
+    }
+  });
+
+  test('names the operator\'s origin as the only one that may use location, camera and microphone', () => {
+    const origins = [...manifest.matchAll(/<meta-data android:name="com\.reactnativecommunity\.webview\.PERMISSION_ORIGIN" android:value="([^"]*)"\/>/g)];
+    expect(origins.map((m) => m[1])).toEqual(['https://shop.example.org']);
+  });
+
+  test('camera and microphone are off by default: not declared, no hardware named', () => {
+    expect(manifest).not.toMatch(/CAMERA|RECORD_AUDIO|MODIFY_AUDIO_SETTINGS|uses-feature/);
   });
 
   test('Back reaches the app through the classic callback; orientation follows the device', () => {
@@ -323,6 +344,35 @@ describe("generated Android project with the operator's brand", () => {
   });
 });
 
+describe('with WEB_MEDIA_PERMISSIONS=on', () => {
+  let manifest: string;
+
+  beforeAll(async () => {
+    const copy = copyProject();
+    await expo(['prebuild', '--platform', 'android', '--no-install'], { WEB_MEDIA_PERMISSIONS: 'on' }, copy);
+    manifest = fs.readFileSync(path.join(copy, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  }, 120_000);
+
+  test('declares camera and microphone beside network and location, and the capture queries stay', () => {
+    expect(permissionsIn(manifest)).toEqual(
+      [
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.INTERNET',
+        ...mediaPermissions,
+      ].sort(),
+    );
+    expect(queriedIntents(manifest)).toContain('android.media.action.IMAGE_CAPTURE');
+    expect(manifest).toContain('android:value="https://example.com"');
+  });
+
+  test('phones without a camera or microphone can still install it', () => {
+    const features = [...manifest.matchAll(/<uses-feature android:name="([^"]+)" android:required="false"\/>/g)].map((m) => m[1]);
+    expect(features.sort()).toEqual(['android.hardware.camera', 'android.hardware.camera.autofocus', 'android.hardware.microphone']);
+    expect(manifest.match(/<uses-feature/g)).toHaveLength(3);
+  });
+});
+
 describe('a bad build setting', () => {
   test.each([
     [['start', '--port', '8099'], { OPERATOR_HOST: 'https://shop.example.com' }, 'OPERATOR_HOST', 'has a scheme'],
@@ -330,6 +380,7 @@ describe('a bad build setting', () => {
     [['prebuild', '--platform', 'android', '--no-install'], { OPERATOR_HOST: 'shop example' }, 'OPERATOR_HOST', 'white space'],
     [['export', '--platform', 'android'], { APP_ICON: 'brand/missing.png' }, 'APP_ICON', 'names no file'],
     [['start', '--port', '8099'], { APP_VERSION_CODE: '0' }, 'APP_VERSION_CODE', 'is out of range'],
+    [['prebuild', '--platform', 'android', '--no-install'], { WEB_MEDIA_PERMISSIONS: 'yes' }, 'WEB_MEDIA_PERMISSIONS', 'neither "on" nor "off"'],
   ])('stops expo %j with a message naming it', async (args, env, variable, problem) => {
     const stopped = await failure(args, env);
     expect(stopped).toBeDefined();

@@ -7,8 +7,10 @@ import { withPlugins } from 'expo/config-plugins';
 import { checkSettingFiles } from './app/setting_files';
 import { readSettings } from './app/settings';
 import { withBackupRules } from './plugins/backup_rules';
+import { withCameraCapture } from './plugins/camera_capture';
 import { withDownloadStorage } from './plugins/download_storage';
 import { withReleaseSigning } from './plugins/release_signing';
+import { withWebPermissions } from './plugins/web_permissions';
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = readSettings(process.env);
@@ -71,5 +73,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       facebookHost: settings.facebookHost,
     },
   };
-  return withPlugins(app, [withDownloadStorage, withReleaseSigning, withBackupRules]);
+  return withPlugins(app, [
+    withDownloadStorage,
+    withReleaseSigning,
+    withBackupRules,
+    [withWebPermissions, { origin: `https://${settings.operatorHost}`, media: settings.webMediaPermissions === 'on' }],
+    withCameraCapture,
+  ]);
 };

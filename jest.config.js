@@ -13,7 +13,7 @@ module.exports = {
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns,
-      testPathIgnorePatterns: ['/node_modules/', '/android/', '/dist/', '<rootDir>/phone/', '<rootDir>/e2e/', '<rootDir>/links/'],
+      testPathIgnorePatterns: ['/node_modules/', '/android/', '/dist/', '<rootDir>/phone/', '<rootDir>/e2e/', '<rootDir>/links/', '<rootDir>/patches/'],
     },
     {
       // The exported Android bundle on a fake native side, in plain Node; the
@@ -21,6 +21,12 @@ module.exports = {
       displayName: 'phone',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/phone/**/*.test.ts', '<rootDir>/e2e/**/*.test.ts', '<rootDir>/links/**/*.test.ts'],
+    },
+    {
+      // The patches of libraries' native code, checked in plain Node.
+      displayName: 'patches',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/patches/**/*.test.ts'],
     },
   ],
 };

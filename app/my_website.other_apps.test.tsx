@@ -98,3 +98,13 @@ test('a malformed intent: address starts nothing and is logged', async () => {
   expect(startActivity).not.toHaveBeenCalled();
   expect(log).toHaveBeenCalledWith(expect.any(String), 'intent://scan/#Intent;scheme=zxing', expect.objectContaining({ name: 'IntentAddressError' }));
 });
+
+test('an intent: address with file: data starts nothing, follows no fallback and is logged', async () => {
+  const host = page();
+  const address = 'intent:///sdcard/a.pdf#Intent;scheme=file;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fa;end';
+  expect(offer(host, address)).toBe(false);
+  await settle();
+  expect(startActivity).not.toHaveBeenCalled();
+  expect(injectJavaScript).not.toHaveBeenCalled();
+  expect(log).toHaveBeenCalledWith(expect.any(String), address, expect.objectContaining({ code: 'NOT_ALLOWED' }));
+});

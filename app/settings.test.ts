@@ -39,6 +39,11 @@ describe('build settings', () => {
     expect(readSettings({ ANDROID_KEYSTORE_FILE: 'keys/shop.jks', EAS_BUILD: 'true' }).androidKeystoreFile).toBe('');
   });
 
+  test('camera and microphone for the page are off unless set on', () => {
+    expect(readSettings({}).webMediaPermissions).toBe('off');
+    expect(readSettings({ WEB_MEDIA_PERMISSIONS: 'on' }).webMediaPermissions).toBe('on');
+  });
+
   test('host names are taken in lower case', () => {
     const settings = readSettings({ OPERATOR_HOST: 'Shop.Example.ORG', FACEBOOK_HOST: 'm.facebook.com' });
     expect(settings.operatorHost).toBe('shop.example.org');
@@ -81,6 +86,8 @@ describe('build settings', () => {
     ['APP_VERSION_CODE', '-3', 'is not a whole number'],
     ['APP_VERSION_CODE', '1e3', 'is not a whole number'],
     ['APP_VERSION_CODE', ' 12', 'is not a whole number'],
+    ['WEB_MEDIA_PERMISSIONS', 'yes', 'neither "on" nor "off"'],
+    ['WEB_MEDIA_PERMISSIONS', 'ON', 'neither "on" nor "off"'],
   ])('%s=%j stops the build: %s', (variable, value, problem) => {
     expect(() => readSettings({ [variable]: value })).toThrow(
       expect.objectContaining({

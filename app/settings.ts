@@ -20,6 +20,8 @@ export interface Settings {
   appVersionCode: string;
   /** '' when not given; the release build reads it again, with the passwords and the alias. */
   androidKeystoreFile: string;
+  /** "on" declares the camera and microphone for the page (getUserMedia, camera capture); "off" does not. */
+  webMediaPermissions: string;
 }
 
 /**
@@ -42,6 +44,7 @@ export const settingDefaults: Readonly<Record<keyof Settings, string>> = {
   appVersion: '1.0.0',
   appVersionCode: '1',
   androidKeystoreFile: '',
+  webMediaPermissions: 'off',
 };
 
 export const settingVariables: Readonly<Record<keyof Settings, string>> = {
@@ -59,6 +62,7 @@ export const settingVariables: Readonly<Record<keyof Settings, string>> = {
   appVersion: 'APP_VERSION',
   appVersionCode: 'APP_VERSION_CODE',
   androidKeystoreFile: 'ANDROID_KEYSTORE_FILE',
+  webMediaPermissions: 'WEB_MEDIA_PERMISSIONS',
 };
 
 /**
@@ -144,6 +148,10 @@ function nameProblem(value: string): string | undefined {
   return undefined;
 }
 
+function switchProblem(value: string): string | undefined {
+  return value === 'on' || value === 'off' ? undefined : 'is neither "on" nor "off"';
+}
+
 /**
  * Reads and checks the settings. A variable that is unset or empty takes its
  * default. The first bad value throws a SettingError that names it.
@@ -176,6 +184,7 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
     ['appVersion', versionProblem],
     ['appVersionCode', versionCodeProblem],
     ['androidKeystoreFile', anyValue],
+    ['webMediaPermissions', switchProblem],
   ];
   const settings = {} as Settings;
   for (const [key, check] of checks) {

@@ -131,16 +131,44 @@ describe('links to other apps at the native boundary', () => {
     },
   );
 
+  test('a tap while the last start awaits its result is refused; once the result is in, taps open again', async () => {
+    const app = await start({ systemApps: phone(/^tel:/) });
+    const [first, second] = await Promise.all([app.offer('tel:1'), app.offer('tel:2')]);
+    expect([first, second]).toEqual([false, false]);
+    expect(app.native.startedIntents.map((intent) => intent.data)).toEqual(['tel:1']);
+    expect(appLog(app)).toEqual([expect.stringMatching(/Opening in another app failed for.*tel:2.*E_ACTIVITY_ALREADY_STARTED/s)]);
+    expect(await app.offer('tel:3')).toBe(false);
+    expect(app.native.startedIntents.map((intent) => intent.data)).toEqual(['tel:1', 'tel:3']);
+  });
+
   const scan = (fallback: string) =>
     `intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
 
-  test('an intent: address opens its target when it is installed', async () => {
+  test('an intent: address opens its target when it is installed, without its fallback address', async () => {
     const app = await start({ systemApps: phone(/^zxing:/) });
     expect(await app.offer(scan(`https://${operatorHost}/scan.html`))).toBe(false);
+    expect(await app.offer(`${scan(`https://${operatorHost}/scan.html`).slice(0, -'end'.length)}S.mode=qr;end`)).toBe(false);
     expect(app.native.startedIntents).toEqual([
-      { action: view, data: 'zxing://scan/', category: browsable, flags: newTask, extra: { browser_fallback_url: `https://${operatorHost}/scan.html` } },
+      { action: view, data: 'zxing://scan/', category: browsable, flags: newTask },
+      { action: view, data: 'zxing://scan/', category: browsable, flags: newTask, extra: { mode: 'qr' } },
     ]);
     expect(app.webViewCommands()).toEqual([]);
+  });
+
+  test.each([
+    'intent:///sdcard/Download/statement.pdf#Intent;scheme=file;type=application/pdf;end',
+    'intent://com.example.siteapp.fileprovider/shared/photo.jpg#Intent;scheme=content;type=image/jpeg;end',
+    `intent:content://media/external/file/1#Intent;S.browser_fallback_url=${encodeURIComponent(`https://${operatorHost}/x.html`)};end`,
+  ])('an intent: address with file: or content: data starts nothing and is logged: %s', async (url) => {
+    // A phone where any app takes anything: only the app's own rule can stop the start.
+    const app = await start({ systemApps: { canOpen: () => true, opens: () => true, starts: () => true } });
+    expect(await app.offer(url)).toBe(false);
+    expect(app.native.startedIntents).toEqual([]);
+    expect(app.native.commands).toEqual([]);
+    expect(appLog(app)).toEqual([expect.stringMatching(/Opening in another app failed for.*NOT_ALLOWED/s)]);
+    expect(app.fatalErrors()).toEqual([]);
+    expect(await app.offer('tel:+15551234567')).toBe(false);
+    expect(app.native.startedIntents).toHaveLength(1);
   });
 
   test('without its target, the view follows the fallback address, which the view then offers', async () => {

@@ -698,10 +698,13 @@ export class NativeSide {
     return this.modules;
   }
 
-  // expo-intent-launcher's IntentLauncherModule: startActivity builds the
-  // intent and calls startActivityForResult. One result may be awaited at a
-  // time; with FLAG_ACTIVITY_NEW_TASK Android answers RESULT_CANCELED at once,
-  // without it the activity runs in the app's task and its result never comes here.
+  // expo-intent-launcher's IntentLauncherModule as the app's patch makes it
+  // (patches/expo-intent-launcher+*.patch): startActivity builds the intent,
+  // stores its pending promise and then calls startActivityForResult; a start
+  // that fails clears it. One result may be awaited at a time: with
+  // FLAG_ACTIVITY_NEW_TASK Android answers RESULT_CANCELED at once (here on a
+  // later turn), which settles the promise and frees the module; without it
+  // the activity runs in the app's task and its result never comes here.
   private intentLauncher(): Record<string, unknown> {
     let awaiting = false;
     return {
@@ -716,7 +719,9 @@ export class NativeSide {
         }
         const intent: StartedIntent = { action, ...params };
         const starts = this.systemApps.starts ?? browserStarts;
+        awaiting = true;
         if (!starts(intent)) {
+          awaiting = false;
           const parts = [
             `act=${action}`,
             params.category && `cat=[${params.category}]`,
@@ -733,10 +738,12 @@ export class NativeSide {
         }
         this.startedIntents.push(intent);
         if (((params.flags ?? 0) & newTaskFlag) === 0) {
-          awaiting = true;
           return new (this.intrinsic('Promise') as PromiseConstructor)(() => {});
         }
-        return this.answer(() => ({ resultCode: 0 }));
+        return this.answer(() => {
+          awaiting = false;
+          return { resultCode: 0 };
+        });
       },
       openApplication: () => undefined,
       getApplicationIcon: () => this.answer(() => ''),

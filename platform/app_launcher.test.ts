@@ -35,7 +35,7 @@ describe('intent: addresses as pages write them', () => {
         action: view,
         data: 'zxing://scan/',
         packageName: 'com.google.zxing.client.android',
-        extras: { browser_fallback_url: 'http://zxing.org' },
+        extras: {},
         fallbackAddress: 'http://zxing.org',
       },
     ],
@@ -46,7 +46,7 @@ describe('intent: addresses as pages write them', () => {
         action: view,
         data: 'whatsapp://send?phone=15551234567&text=Hi',
         packageName: 'com.whatsapp',
-        extras: { browser_fallback_url: 'https://wa.me/15551234567' },
+        extras: {},
         fallbackAddress: 'https://wa.me/15551234567',
       },
     ],
@@ -60,9 +60,14 @@ describe('intent: addresses as pages write them', () => {
       },
     ],
     [
-      'a fallback that is not a web address is not one',
-      'intent://x#Intent;scheme=myapp;S.browser_fallback_url=javascript%3Aalert(1);end',
-      { action: view, data: 'myapp://x', extras: { browser_fallback_url: 'javascript:alert(1)' } },
+      'a fallback that is not a web address is not one, and is not passed on either',
+      'intent://x#Intent;scheme=myapp;S.browser_fallback_url=javascript%3Aalert(1);S.k=v;end',
+      { action: view, data: 'myapp://x', extras: { k: 'v' } },
+    ],
+    [
+      'the fallback is never an extra for the target app, whatever its type or spelling',
+      'intent://x#Intent;scheme=myapp;B.browser_fallback_url=true;S.browser%5Ffallback%5Furl=https%3A%2F%2Fa.example;end',
+      { action: view, data: 'myapp://x', extras: {}, fallbackAddress: 'https://a.example' },
     ],
     [
       'a selector part is read and left out',
@@ -132,6 +137,25 @@ describe('launchApp', () => {
       code: 'ACTIVITY_NOT_FOUND',
       message: 'No Activity found to handle intent { act=android.intent.action.VIEW dat=zxing://scan/ }',
     });
+  });
+
+  test.each([
+    ['intent:///sdcard/Download/a.pdf#Intent;scheme=file;type=application/pdf;end'],
+    ['intent:FILE:///data/data/com.example.siteapp/app_webview/Cookies#Intent;end'],
+    ['intent://com.example.siteapp.fileprovider/shared/a.jpg#Intent;scheme=content;end'],
+    ['intent:content://media/external/images/media/1#Intent;action=android.intent.action.SEND;S.k=v;end'],
+    ['content://com.android.contacts/contacts'],
+  ])('file: or content: data starts nothing and fails with NOT_ALLOWED: %s', async (address) => {
+    await expect(launchApp(intentFor(address))).rejects.toMatchObject({
+      code: 'NOT_ALLOWED',
+      message: expect.stringMatching(/^Not started: intent data is a file: or content: address \{ act=\S+ dat=(file|content):/i),
+    });
+    expect(startActivity).not.toHaveBeenCalled();
+  });
+
+  test('a scheme that only begins like one is started', async () => {
+    await launchApp(intentFor('intent://x#Intent;scheme=files;end'));
+    expect(startActivity).toHaveBeenCalledTimes(1);
   });
 
   test('other failures pass through unchanged', async () => {

@@ -14,9 +14,9 @@ export interface AppIntent {
   readonly type?: string;
   /** The app the address names. The launcher cannot restrict the intent to it. */
   readonly packageName?: string;
-  /** String, boolean and int extras; extras of other types are left out. */
+  /** String, boolean and int extras; extras of other types, and the fallback address, are left out. */
   readonly extras: Readonly<Record<string, string | boolean | number>>;
-  /** Where to go when no app takes the intent: its `S.browser_fallback_url`, if http or https. */
+  /** Where to go when no app takes the intent: its `S.browser_fallback_url`, if http or https. It is the browser's, never the target app's. */
   readonly fallbackAddress?: string;
 }
 
@@ -31,6 +31,7 @@ export class IntentAddressError extends Error {
 }
 
 const intentPrefix = 'intent:';
+const fallbackExtra = 'browser_fallback_url';
 const intentFragment = '#Intent;';
 // Java's Integer.parseInt.
 function isInt32(text: string): boolean {
@@ -129,13 +130,13 @@ export function parseIntentAddress(address: string): AppIntent {
 
   const rest = address.slice(intentPrefix.length, hash);
   const data = scheme !== undefined ? `${scheme}:${rest}` : rest;
-  const fallback = extras.browser_fallback_url;
+  const { [fallbackExtra]: fallback, ...passed } = extras;
   return {
     action,
     ...(data !== '' && { data }),
     ...(type !== undefined && { type }),
     ...(packageName !== undefined && { packageName }),
-    extras,
+    extras: passed,
     ...(typeof fallback === 'string' && isWebAddress(fallback) && { fallbackAddress: fallback }),
   };
 }
@@ -145,6 +146,10 @@ export function intentFor(address: string): AppIntent {
   if (address.slice(0, intentPrefix.length).toLowerCase() === intentPrefix) return parseIntentAddress(address);
   return { action: viewAction, data: address, extras: {} };
 }
+
+// Data that would hand the target app a file of this app or one it may read
+// for this app; the system browser does not start such intents either.
+const privateDataScheme = /^(?:file|content):/i;
 
 // The launcher's rejection when no activity takes the intent.
 const noActivity = /ActivityNotFoundException|No Activity found to handle Intent/i;
@@ -160,9 +165,13 @@ function describe(intent: AppIntent): string {
  * pages: only activities that accept browsable intents can take it, it names
  * no component and carries no flags from the page, and it runs in its own
  * task. Resolves when started or, at the latest, when the user is back. No
- * activity for it fails with ACTIVITY_NOT_FOUND.
+ * activity for it fails with ACTIVITY_NOT_FOUND; data with a file: or
+ * content: address is not started and fails with NOT_ALLOWED.
  */
 export async function launchApp(intent: AppIntent): Promise<void> {
+  if (intent.data !== undefined && privateDataScheme.test(intent.data)) {
+    throw new HandOffError('NOT_ALLOWED', `Not started: intent data is a file: or content: address { ${describe(intent)} }`);
+  }
   // Loaded here: the package throws at import when its native module is missing.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const launcher = require('expo-intent-launcher') as typeof import('expo-intent-launcher');
