@@ -53,6 +53,7 @@ function crawl(bounds: { maxPages?: number; maxDepth?: number } = {}): Promise<L
     maxPages: bounds.maxPages ?? 200,
     maxDepth: bounds.maxDepth ?? 5,
     delayMs: 0,
+    probesPerHost: 4,
   });
 }
 

@@ -15,6 +15,8 @@ export interface Hop {
 export type Ending =
   | { readonly kind: 'response'; readonly status: number; readonly mimeType: string; readonly attachment: boolean }
   | { readonly kind: 'refused'; readonly at: string }
+  /** A redirect to an http address, which a release build refuses. */
+  | { readonly kind: 'cleartext'; readonly at: string }
   | { readonly kind: 'failed'; readonly error: string };
 
 export interface Followed {
@@ -98,6 +100,10 @@ export class Prober {
           }
           if (!hop.allowed) {
             ending = { kind: 'refused', at: hop.url };
+            return stop(event.requestId);
+          }
+          if (/^http:/i.test(hop.url)) {
+            ending = { kind: 'cleartext', at: hop.url };
             return stop(event.requestId);
           }
         }
