@@ -210,6 +210,12 @@ function progressWriter(stream: NodeJS.WriteStream, everyMs = 5000) {
   };
 }
 
+// Browsers that request the addresses beside the view's: each one's navigations take turns on a thread of its own.
+const probeBrowserCount = 2;
+
+const write = (stream: NodeJS.WriteStream, text: string) =>
+  new Promise<void>((resolve) => stream.write(text, () => resolve()));
+
 async function main(): Promise<number> {
   const stop = new AbortController();
   let written = false;
@@ -240,8 +246,21 @@ async function main(): Promise<number> {
   }
   const { start, operatorHost, facebookHost } = args;
   const progress = progressWriter(process.stderr);
-  // In a process group of its own: the terminal's Ctrl-C ends the crawl, not the browser under it.
-  const browser = await launchChromium({ resolverRules: args.resolverRules, spkiHash: args.spkiHash, ownProcessGroup: true });
+  // The view's browser and those that request the addresses, each in a process
+  // group of its own: the terminal's Ctrl-C ends the crawl, not the browsers under it.
+  const launched = await Promise.allSettled(
+    Array.from({ length: 1 + probeBrowserCount }, () =>
+      launchChromium({ resolverRules: args.resolverRules, spkiHash: args.spkiHash, ownProcessGroup: true }),
+    ),
+  );
+  const browsers = launched.flatMap((l) => (l.status === 'fulfilled' ? [l.value] : []));
+  const closeAll = () => Promise.all(browsers.map((b) => b.close()));
+  const failed = launched.find((l) => l.status === 'rejected');
+  if (failed) {
+    await closeAll();
+    throw failed.reason;
+  }
+  const [browser, ...probeBrowsers] = browsers;
   let report: LinkReport;
   try {
     progress.line(`Checking ${start} with Chromium from ${browser.found.origin}…`);
@@ -251,6 +270,7 @@ async function main(): Promise<number> {
         return exportShippedBundle({ OPERATOR_HOST: operatorHost, FACEBOOK_HOST: facebookHost });
       },
       browser,
+      probeBrowsers,
       start,
       operatorHost,
       facebookHost,
@@ -263,7 +283,7 @@ async function main(): Promise<number> {
     });
   } catch (error) {
     progress.end();
-    await browser.close();
+    await closeAll();
     if (!(error instanceof LinkCheckError)) throw error;
     process.stderr.write(`${error.message}\n`);
     return 2;
@@ -271,10 +291,11 @@ async function main(): Promise<number> {
   progress.end();
   const file = path.resolve(args.reportFile);
   fs.writeFileSync(file, reportHtml(report));
-  if (args.json) process.stdout.write(reportJson(report));
-  (args.json ? process.stderr : process.stdout).write(`${summaryTable(report)}Report: ${file}\n`);
+  // process.exit cuts short what a pipe has not taken yet: each write is waited for.
+  if (args.json) await write(process.stdout, reportJson(report));
+  await write(args.json ? process.stderr : process.stdout, `${summaryTable(report)}Report: ${file}\n`);
   written = true;
-  await browser.close();
+  await closeAll();
   if (!report.finished) return 130;
   const found = foundClasses(report, args.failOn);
   if (found.length > 0) {

@@ -103,7 +103,15 @@ export interface Progress {
 export interface CrawlOptions {
   /** The app's bundle, asked for once the start page has answered. */
   readonly bundle: () => Promise<ShippedBundle>;
+  /** The browser whose tab is the app's web view. */
   readonly browser: Browser;
+  /**
+   * Browsers whose tabs request the addresses, up to their headers (by
+   * default the view's own). A browser's navigations take turns on one
+   * thread of its own, so requests in browsers of their own go out faster,
+   * and the view's page loads do not wait behind them.
+   */
+  readonly probeBrowsers?: readonly Browser[];
   readonly start: string;
   readonly operatorHost: string;
   readonly facebookHost: string;
@@ -131,71 +139,112 @@ export class LinkCheckError extends Error {
 const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Requests to one origin: at most `limit` at once, their starts at least `spacingMs` apart. */
-export class Gate {
-  private active = 0;
-  private lastStart = -Infinity;
-  private readonly waiting: (() => void)[] = [];
-
-  constructor(
-    private limit: number,
-    private spacingMs = 0,
-  ) {}
-
-  /** What robots.txt asks for: one request at a time, so far apart. */
-  space(spacingMs: number): void {
-    this.limit = 1;
-    this.spacingMs = spacingMs;
-  }
-
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    for (;;) {
-      if (this.active >= this.limit) {
-        await new Promise<void>((resolve) => this.waiting.push(resolve));
-        continue;
-      }
-      const wait = this.lastStart + this.spacingMs - performance.now();
-      if (wait <= 0) break;
-      await sleep(wait);
-    }
-    this.active++;
-    this.lastStart = performance.now();
-    try {
-      return await work();
-    } finally {
-      this.active--;
-      this.waiting.shift()?.();
-    }
-  }
+interface Job {
+  readonly origin: string;
+  /** Whether it needs a tab of its own (a page load in the view does not). */
+  readonly tab: boolean;
+  readonly start: (prober: Prober | undefined) => void;
 }
 
-// Tabs that follow addresses, each one address at a time.
-class ProberPool {
-  private readonly waiting: ((prober: Prober) => void)[] = [];
+interface HostRule {
+  active: number;
+  limit: number;
+  spacingMs: number;
+  lastStart: number;
+}
 
+/**
+ * The requests of the crawl: at most `perHost` to one origin at once (one, so
+ * far apart, where robots.txt sets a Crawl-delay), each address in a tab of
+ * its own, the pages to read before every other address.
+ */
+export class Requests {
   private readonly idle: Prober[];
+  private readonly first: Job[] = [];
+  private readonly rest: Job[] = [];
+  private readonly hosts = new Map<string, HostRule>();
+  private timer: NodeJS.Timeout | undefined;
 
-  private constructor(private readonly all: readonly Prober[]) {
-    this.idle = [...all];
+  private constructor(
+    private readonly probers: readonly Prober[],
+    private readonly perHost: number,
+  ) {
+    this.idle = [...probers];
   }
 
-  static async open(browser: Browser, size: number, timeoutMs: number): Promise<ProberPool> {
-    return new ProberPool(await Promise.all(Array.from({ length: size }, () => Prober.open(browser, timeoutMs))));
+  static async open(browsers: readonly Browser[], tabs: number, perHost: number, timeoutMs: number): Promise<Requests> {
+    const probers = await Promise.all(Array.from({ length: tabs }, (_, i) => Prober.open(browsers[i % browsers.length], timeoutMs)));
+    return new Requests(probers, perHost);
   }
 
-  async use<T>(work: (prober: Prober) => Promise<T>): Promise<T> {
-    const prober = this.idle.pop() ?? (await new Promise<Prober>((resolve) => this.waiting.push(resolve)));
-    try {
-      return await work(prober);
-    } finally {
-      const next = this.waiting.shift();
-      if (next) next(prober);
-      else this.idle.push(prober);
+  private host(origin: string): HostRule {
+    let rule = this.hosts.get(origin);
+    if (!rule) {
+      rule = { active: 0, limit: this.perHost, spacingMs: 0, lastStart: -Infinity };
+      this.hosts.set(origin, rule);
+    }
+    return rule;
+  }
+
+  /** What robots.txt asks of an origin: one request at a time, their starts so far apart. */
+  space(origin: string, spacingMs: number): void {
+    Object.assign(this.host(origin), { limit: 1, spacingMs });
+  }
+
+  /** Runs `work` in its turn for `origin`, in a tab of its own unless `tab` is false; `first` goes before the rest. */
+  run<T>(origin: string, work: (prober: Prober | undefined) => Promise<T>, options: { first?: boolean; tab?: boolean } = {}): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const rule = this.host(origin);
+      const job: Job = {
+        origin,
+        tab: options.tab ?? true,
+        start: (prober) => {
+          work(prober)
+            .then(resolve, reject)
+            .finally(() => {
+              rule.active--;
+              if (prober) this.idle.push(prober);
+              this.pump();
+            });
+        },
+      };
+      (options.first ? this.first : this.rest).push(job);
+      this.pump();
+    });
+  }
+
+  // Starts every job that may start now, and wakes up again when a spaced one may.
+  private pump(): void {
+    const now = performance.now();
+    let wake = Infinity;
+    for (const list of [this.first, this.rest]) {
+      for (let i = 0; i < list.length; i++) {
+        const job = list[i];
+        if (job.tab && this.idle.length === 0) continue;
+        const rule = this.host(job.origin);
+        if (rule.active >= rule.limit) continue;
+        const at = rule.lastStart + rule.spacingMs;
+        if (at > now) {
+          wake = Math.min(wake, at);
+          continue;
+        }
+        list.splice(i--, 1);
+        rule.active++;
+        rule.lastStart = now;
+        job.start(job.tab ? this.idle.pop() : undefined);
+      }
+    }
+    if (wake < Infinity && !this.timer) {
+      this.timer = setTimeout(() => {
+        this.timer = undefined;
+        this.pump();
+      }, wake - now);
     }
   }
 
   async close(): Promise<void> {
-    await Promise.all(this.all.map((p) => p.close()));
+    clearTimeout(this.timer);
+    await Promise.all(this.probers.map((p) => p.close()));
   }
 }
 
@@ -235,19 +284,27 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
   const tabs: Client[] = [];
   const views: ChromiumWebView[] = [];
   // Every tab's requests carry the tool's name; the view's dialogs are answered.
-  const watched: Browser = {
-    found: browser.found,
-    client: browser.client,
+  const watch = (from: Browser, viewTabs?: Client[]): Browser => ({
+    found: from.found,
+    client: from.client,
     newTab: async () => {
-      const tab = await browser.newTab();
+      const tab = await from.newTab();
       await tab.client.Emulation.setUserAgentOverride({ userAgent });
       // A page's dialogs would hold up every later call; nobody is there to answer them.
       tab.client.Page.javascriptDialogOpening(() => void tab.client.Page.handleJavaScriptDialog({ accept: true }).catch(() => {}));
-      tabs.push(tab.client);
+      viewTabs?.push(tab.client);
       return tab;
     },
-    closeTab: (targetId) => browser.closeTab(targetId),
-    close: () => browser.close(),
+    closeTab: (targetId) => from.closeTab(targetId),
+    close: () => from.close(),
+  });
+  const watched = watch(browser, tabs);
+  const probeBrowsers = (options.probeBrowsers ?? []).filter((b) => b !== browser);
+  // The probes send the cookies the view's pages have set, as requests from the view would.
+  const shareCookies = async () => {
+    if (probeBrowsers.length === 0) return;
+    const { cookies } = await browser.client.Storage.getCookies({});
+    await Promise.all(probeBrowsers.map((b) => b.client.Storage.setCookies({ cookies })));
   };
 
   const aborted = new Promise<typeof interrupted>((resolve) => {
@@ -356,44 +413,44 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
   };
 
   if (signal?.aborted) return build();
-  const pool = await ProberPool.open(watched, Math.max(2, options.probesPerHost * 2), timeoutMs);
-  const gates = new Map<string, Gate>();
-  const gateOf = (url: string) => {
-    const { origin } = new URL(url);
-    const known = gates.get(origin);
-    if (known) return known;
-    const gate = new Gate(options.probesPerHost);
-    gates.set(origin, gate);
-    return gate;
-  };
+  const requests = await Requests.open(
+    probeBrowsers.length > 0 ? probeBrowsers.map((b) => watch(b)) : [watch(browser)],
+    Math.max(2, options.probesPerHost * 2),
+    options.probesPerHost,
+    timeoutMs,
+  );
+  const originOf = (url: string) => new URL(url).origin;
   const robotsByOrigin = new Map<string, Promise<Robots>>();
   const robots = (url: string): Promise<Robots> => {
-    const { origin } = new URL(url);
+    const origin = originOf(url);
     const known = robotsByOrigin.get(origin);
     if (known) return known;
-    const gate = gateOf(url);
-    const read = gate
-      .run(() => pool.use((prober) => prober.follow(`${origin}/robots.txt`, { body: true })))
+    const read = requests
+      .run(origin, (prober) => prober!.follow(`${origin}/robots.txt`, { body: true }), { first: true })
       .then((got) => {
         // Only a robots.txt that reads keeps the crawl out; a missing or failing one allows all.
         const readable = got.ending.kind === 'response' && got.ending.status < 300 && got.body !== undefined;
         const parsed = readable ? robotsParser(`${origin}/robots.txt`, got.body!) : undefined;
         const delayMs = (parsed?.getCrawlDelay(robotsAgent) ?? 0) * 1000;
-        if (delayMs > 0) gate.space(delayMs);
+        if (delayMs > 0) requests.space(origin, delayMs);
         return { allows: (u: string) => parsed?.isAllowed(u, robotsAgent) !== false, delayMs };
       });
     robotsByOrigin.set(origin, read);
     return read;
   };
-  const request = (url: string, decide?: (hop: string) => Promise<boolean>, gate = gateOf(url)): Promise<Followed> =>
-    gate.run(() =>
-      pool.use(async (prober) => {
-        const followed = await prober.follow(url, { decide });
+  const request = (url: string, decide?: (hop: string) => Promise<boolean>, first = false): Promise<Followed> =>
+    requests.run(
+      originOf(url),
+      async (prober) => {
+        const followed = await prober!.follow(url, { decide });
         // Hops are put to the app only where the address itself was offered first.
         if (decide) followed.hops[0].offered = true;
         return followed;
-      }),
+      },
+      { first },
     );
+  // A page load in the view: a request to the site like any other, without a tab of the pool.
+  const load = <T>(work: () => Promise<T>) => requests.run(originOf(options.start), work, { first: true, tab: false });
 
   // The app's work, one piece at a time, so that what it asks of Android is told apart.
   let appTurn: Promise<unknown> = Promise.resolve();
@@ -411,9 +468,8 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
       throw new LinkCheckError(`robots.txt of ${operatorHost} keeps ${robotsAgent} away from the start page ${options.start}.`);
     }
     const pauseMs = Math.max(options.delayMs, startRobots.delayMs);
-    const siteGate = gateOf(options.start);
     // The start page must answer before the app is started on it.
-    const startFollowed = await unlessInterrupted(request(options.start));
+    const startFollowed = await unlessInterrupted(request(options.start, undefined, true));
     if (startFollowed === interrupted) return build();
     const startProblem = notAPage(startFollowed, operatorHost);
     if (startProblem) throw new LinkCheckError(`The start page ${options.start} ${startProblem}.`);
@@ -434,7 +490,7 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
     };
     await pause();
     const started = await unlessInterrupted(
-      siteGate.run(async () => {
+      load(async () => {
         const shipped = await ShippedApp.start(bundle, { views: { RNCWebView: ChromiumWebView.viewClass(watched, views) } });
         app = shipped;
         const view = views[views.length - 1];
@@ -511,18 +567,18 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
       if (known) return { way, answer, check: known };
       const check: Check = { url, outcome: {}, settled: false, ready: Promise.resolve() };
       checks.set(key, check);
+      // Pages to read are requested before the other addresses.
+      const toRead = inSite && depth + 1 <= options.maxDepth;
+      if (toRead) queue.push({ url, depth: depth + 1, check });
+      else if (inSite) check.outcome.notVisited = 'beyond --depth';
       settle(check, async () => {
         if (!(await robots(url)).allows(url)) {
           check.outcome.unchecked = 'robots.txt';
           notRequested.push({ url, reason: 'robots.txt' });
         } else if (!signal?.aborted) {
-          check.outcome.followed = await request(url, mainFrame ? decideHop : undefined);
+          check.outcome.followed = await request(url, mainFrame ? decideHop : undefined, toRead);
         }
       });
-      if (inSite) {
-        if (depth + 1 > options.maxDepth) check.outcome.notVisited = 'beyond --depth';
-        else queue.push({ url, depth: depth + 1, check });
-      }
       return { way, answer, check };
     };
 
@@ -570,7 +626,7 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
       pages.push(page);
       current = page;
       progress(true);
-      const shownNote = await unlessInterrupted(siteGate.run(() => onAppTurn(() => show(next.url))));
+      const shownNote = await unlessInterrupted(load(() => onAppTurn(() => show(next.url))));
       lastLoad = performance.now();
       let note = shownNote === interrupted ? 'the run was interrupted before its links were read' : shownNote;
       const ways: WayOut[] = [];
@@ -597,6 +653,7 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
         note = read === interrupted ? 'the run was interrupted before its links were read' : read;
       }
       if (note) page.entry = { ...page.entry, note };
+      if ((await unlessInterrupted(shareCookies())) === interrupted) break;
       for (const way of ways) {
         const pending = await unlessInterrupted(resolve(way, next.depth));
         if (pending === interrupted) break;
@@ -615,7 +672,7 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
   } finally {
     app?.dispose();
     // After an interruption nothing waits on the browser.
-    const closed = pool.close().catch(() => {});
+    const closed = requests.close().catch(() => {});
     if (!signal?.aborted) await closed;
   }
 }
