@@ -168,14 +168,14 @@ const clock = (ms: number) => {
 export function progressLine(p: Progress): string {
   const seconds = p.elapsedMs / 1000;
   const rate = seconds > 0 ? p.addressesChecked / seconds : 0;
-  const parts = [`${p.pagesDone}/${p.pagesFound} pages`, `${p.addressesChecked}/${p.addressesFound} addresses`, `${rate.toFixed(1)}/s`];
+  const parts = [`${p.pagesDone}/${p.pagesFound} pages`, `${p.addressesChecked}/${p.addressesFound} addresses`, `${rate.toFixed(1)}/s`, clock(p.elapsedMs)];
   if (p.pagesDone >= 3 && rate > 0) {
     const pagesLeft = ((p.pagesFound - p.pagesDone) * p.elapsedMs) / p.pagesDone;
     const addressesLeft = ((p.addressesFound - p.addressesChecked) / rate) * 1000;
     parts.push(`about ${clock(Math.max(pagesLeft, addressesLeft))} left`);
   }
   const page = p.page ? ` · ${p.page.checked}/${p.page.links} links of ${p.page.url}` : '';
-  return `[${parts.join(', ')}, ${clock(p.elapsedMs)}]${page}`;
+  return `[${parts.join(', ')}]${page}`;
 }
 
 // On a terminal, one line rewritten in place; elsewhere (CI, a log) the latest line every few seconds.
@@ -246,6 +246,7 @@ async function main(): Promise<number> {
   }
   const { start, operatorHost, facebookHost } = args;
   const progress = progressWriter(process.stderr);
+  progress.line('Starting Chromium…');
   // The view's browser and those that request the addresses, each in a process
   // group of its own: the terminal's Ctrl-C ends the crawl, not the browsers under it.
   const launched = await Promise.allSettled(

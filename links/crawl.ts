@@ -150,13 +150,14 @@ interface HostRule {
   active: number;
   limit: number;
   spacingMs: number;
-  lastStart: number;
+  /** When the last request ended. */
+  lastEnd: number;
 }
 
 /**
- * The requests of the crawl: at most `perHost` to one origin at once (one, so
- * far apart, where robots.txt sets a Crawl-delay), each address in a tab of
- * its own, the pages to read before every other address.
+ * The requests of the crawl: at most `perHost` to one origin at once (where
+ * robots.txt sets a Crawl-delay, one, that long after the last one ended),
+ * each address in a tab of its own, the pages to read before every other address.
  */
 export class Requests {
   private readonly idle: Prober[];
@@ -180,13 +181,13 @@ export class Requests {
   private host(origin: string): HostRule {
     let rule = this.hosts.get(origin);
     if (!rule) {
-      rule = { active: 0, limit: this.perHost, spacingMs: 0, lastStart: -Infinity };
+      rule = { active: 0, limit: this.perHost, spacingMs: 0, lastEnd: -Infinity };
       this.hosts.set(origin, rule);
     }
     return rule;
   }
 
-  /** What robots.txt asks of an origin: one request at a time, their starts so far apart. */
+  /** What robots.txt asks of an origin: one request at a time, each `spacingMs` after the last one ended. */
   space(origin: string, spacingMs: number): void {
     Object.assign(this.host(origin), { limit: 1, spacingMs });
   }
@@ -203,6 +204,7 @@ export class Requests {
             .then(resolve, reject)
             .finally(() => {
               rule.active--;
+              rule.lastEnd = performance.now();
               if (prober) this.idle.push(prober);
               this.pump();
             });
@@ -223,14 +225,13 @@ export class Requests {
         if (job.tab && this.idle.length === 0) continue;
         const rule = this.host(job.origin);
         if (rule.active >= rule.limit) continue;
-        const at = rule.lastStart + rule.spacingMs;
+        const at = rule.lastEnd + rule.spacingMs;
         if (at > now) {
           wake = Math.min(wake, at);
           continue;
         }
         list.splice(i--, 1);
         rule.active++;
-        rule.lastStart = now;
         job.start(job.tab ? this.idle.pop() : undefined);
       }
     }

@@ -29,6 +29,8 @@ export interface SiteShape {
 export const benchShape: SiteShape = { pages: 65, largePages: 3, sections: 30, images: 30, partners: 12, partnerLinks: 8 };
 
 export interface ServeOptions {
+  /** The site's host, by default docs.operator.test (any host under operator.test). */
+  readonly host?: string;
   /** robots.txt's Crawl-delay for every agent, in seconds. */
   readonly crawlDelay?: number;
   /** How long every answer takes. */
@@ -46,7 +48,7 @@ const page = (title: string, body: string) =>
 const partnerHost = (n: number) => `partner-${n}.operator.test`;
 
 /** The site's resources by path, and how many ways out its pages hold. */
-export function generateSite(shape: SiteShape): { resources: Map<string, Resource>; links: number } {
+export function generateSite(shape: SiteShape, host = generatedHost): { resources: Map<string, Resource>; links: number } {
   const resources = new Map<string, Resource>();
   const pagePath = (i: number) => `/docs/${i}.html`;
   const nav = Array.from({ length: shape.pages }, (_, i) => `<a href="${pagePath(i)}">Chapter ${i}</a>`).join(' ');
@@ -75,7 +77,7 @@ export function generateSite(shape: SiteShape): { resources: Map<string, Resourc
     parts.push(
       `<a href="/gone/${i}.html">Old chapter ${i}</a>`,
       `<a href="http://${partnerHost(i % shape.partners)}/legacy.html">Legacy partner page</a>`,
-      `<a href="http://${generatedHost}/docs/${i}.html">This page over http</a>`,
+      `<a href="http://${host}/docs/${i}.html">This page over http</a>`,
       '<a href="mailto:docs@operator.test">Write to us</a>',
       '<a href="https://www.facebook.com/operator">Facebook</a>',
       '<a href="/private/notes.html">Notes</a>',
@@ -119,7 +121,8 @@ export interface GeneratedSite {
 }
 
 export async function serveGeneratedSite(shape: SiteShape, options: ServeOptions = {}): Promise<GeneratedSite> {
-  const { resources, links } = generateSite(shape);
+  const host = options.host ?? generatedHost;
+  const { resources, links } = generateSite(shape, host);
   if (options.crawlDelay !== undefined) {
     resources.set('/robots.txt', {
       type: 'text/plain',
@@ -130,15 +133,15 @@ export async function serveGeneratedSite(shape: SiteShape, options: ServeOptions
   const requests: SeenRequest[] = [];
   const inFlight = new Map<string, number>();
   const server = https.createServer({ key, cert }, (req, res) => {
-    const host = (req.headers.host ?? '').replace(/:\d+$/, '');
+    const to = (req.headers.host ?? '').replace(/:\d+$/, '');
     const path = req.url ?? '';
-    const now = (inFlight.get(host) ?? 0) + 1;
-    inFlight.set(host, now);
-    requests.push({ host, path, userAgent: req.headers['user-agent'] ?? '', at: performance.now(), inFlight: now });
+    const now = (inFlight.get(to) ?? 0) + 1;
+    inFlight.set(to, now);
+    requests.push({ host: to, path, userAgent: req.headers['user-agent'] ?? '', at: performance.now(), inFlight: now });
     const answer = () => {
-      inFlight.set(host, (inFlight.get(host) ?? 1) - 1);
+      inFlight.set(to, (inFlight.get(to) ?? 1) - 1);
       const found =
-        host === generatedHost
+        to === host
           ? resources.get(path)
           : path.startsWith('/guide/')
             ? { type: 'text/html', body: page(`${host}${path}`, '') }
@@ -152,8 +155,8 @@ export async function serveGeneratedSite(shape: SiteShape, options: ServeOptions
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const { port } = server.address() as AddressInfo;
   return {
-    start: generatedStart,
-    host: generatedHost,
+    start: `https://${host}/app.html`,
+    host,
     port,
     spkiHash,
     cert,
