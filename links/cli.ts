@@ -221,12 +221,14 @@ async function main(): Promise<number> {
   let written = false;
   // npm and other wrappers pass on the terminal's Ctrl-C, so one press may come
   // more than once: until the report is written, only the first counts.
-  process.on('SIGINT', () => {
+  const interrupt = () => {
     if (written) process.exit(130);
     if (stop.signal.aborted) return;
     stop.abort();
     process.stderr.write('\nInterrupted: writing what was found (Ctrl-C again once it is written ends at once).\n');
-  });
+  };
+  // A closed terminal or a plain kill ends the run the same way, so that the browsers go too.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, interrupt);
   // Work under way when the run was cut short may fail as the browser closes; nothing waits on it.
   process.on('unhandledRejection', (error) => {
     if (stop.signal.aborted) return;

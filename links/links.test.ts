@@ -310,10 +310,18 @@ describe('npm run links', () => {
   }
 
   const runs: Run[] = [];
-  // A run that a failed test left behind is ended, with its Chromium.
-  afterAll(() => {
-    for (const { child } of runs) if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGKILL');
-  });
+  // A run that a failed test left behind is ended; it ends its browsers.
+  afterAll(async () => {
+    const left = runs.filter(({ child }) => child.exitCode === null && child.signalCode === null);
+    for (const { child } of left) process.kill(-child.pid!, 'SIGTERM');
+    const ended = Promise.all(left.map((r) => r.exited));
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise((resolve) => (timer = setTimeout(() => resolve('late'), 20_000)));
+    if ((await Promise.race([ended, late])) === 'late') {
+      for (const { child } of left) if (child.exitCode === null) process.kill(-child.pid!, 'SIGKILL');
+    }
+    clearTimeout(timer);
+  }, 30_000);
 
   // In a process group of its own, as a terminal runs a command: the CLI itself, or through npm.
   function run(args: readonly string[], options: { npm?: boolean; env?: Record<string, string> } = {}): Run {
