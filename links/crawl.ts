@@ -390,6 +390,10 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
     };
   };
 
+  // For the count of pages found: a checked address that is a page, or one not yet checked that may be.
+  const mayBePage = (url: string, check: Check) =>
+    check.settled ? check.outcome.followed !== undefined && !notAPage(check.outcome.followed, operatorHost) : !looksLikeFile(url);
+
   let lastProgress = -Infinity;
   const progress = (force = false) => {
     if (!options.onProgress) return;
@@ -406,7 +410,7 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
     options.onProgress({
       elapsedMs: now - began,
       pagesDone: pages.length,
-      pagesFound: Math.min(options.maxPages, pages.length + queue.length),
+      pagesFound: Math.min(options.maxPages, pages.length + queue.filter(({ url, check }) => mayBePage(url, check)).length),
       addressesChecked: checked,
       addressesFound: checks.size,
       page,
@@ -577,7 +581,7 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
           check.outcome.unchecked = 'robots.txt';
           notRequested.push({ url, reason: 'robots.txt' });
         } else if (!signal?.aborted) {
-          check.outcome.followed = await request(url, mainFrame ? decideHop : undefined, toRead);
+          check.outcome.followed = await request(url, mainFrame ? decideHop : undefined, toRead && !looksLikeFile(url));
         }
       });
       return { way, answer, check };
@@ -602,14 +606,19 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
 
     const visited = new Set<string>();
     while (queue.length > 0 && !signal?.aborted) {
-      const next = queue[0];
       if (pages.length >= options.maxPages) {
-        queue.shift();
-        next.check.outcome.notVisited = 'beyond --pages';
+        for (const { check } of queue.splice(0)) check.outcome.notVisited = 'beyond --pages';
+        break;
+      }
+      // The next page in line; a file still being checked waits its turn without holding up the pages after it.
+      const at = queue.findIndex(({ url, check }) => check.settled || !looksLikeFile(url));
+      if (at < 0) {
+        if ((await unlessInterrupted(Promise.race(queue.map(({ check }) => check.ready)))) === interrupted) break;
         continue;
       }
+      const next = queue[at];
       if ((await unlessInterrupted(next.check.ready)) === interrupted) break;
-      queue.shift();
+      queue.splice(queue.indexOf(next), 1);
       const followed = next.check.outcome.followed;
       if (!followed || notAPage(followed, operatorHost)) continue;
       const final = withoutFragment(followed.hops[followed.hops.length - 1].url);
@@ -677,6 +686,10 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
     if (!signal?.aborted) await closed;
   }
 }
+
+// What an address's name says it is not: a page is then not expected there, though it is still looked for.
+const fileName = /\.(png|jpe?g|gif|webp|avif|svg|ico|bmp|pdf|zip|gz|tgz|rar|7z|apk|exe|dmg|mp3|mp4|m4a|webm|ogg|wav|mov|avi|css|js|json|xml|txt|csv|docx?|xlsx?|pptx?|woff2?|ttf)$/i;
+const looksLikeFile = (url: string) => fileName.test(new URL(url).pathname);
 
 function hostOf(url: string): string {
   try {
