@@ -219,6 +219,8 @@ export class Requests {
   private pump(): void {
     const now = performance.now();
     let wake = Infinity;
+    // Started once the lists are settled: a job may add others as it starts.
+    const starting: [Job, Prober | undefined][] = [];
     for (const list of [this.first, this.rest]) {
       for (let i = 0; i < list.length; i++) {
         const job = list[i];
@@ -232,9 +234,10 @@ export class Requests {
         }
         list.splice(i--, 1);
         rule.active++;
-        job.start(job.tab ? this.idle.pop() : undefined);
+        starting.push([job, job.tab ? this.idle.pop() : undefined]);
       }
     }
+    for (const [job, prober] of starting) job.start(prober);
     if (wake < Infinity && !this.timer) {
       this.timer = setTimeout(() => {
         this.timer = undefined;
