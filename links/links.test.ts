@@ -398,14 +398,15 @@ describe('npm run links', () => {
     const env = { TMPDIR: tmp, CHROMIUM_PATH: browser.found.binary };
     const tries = 20;
     const outcomes: string[] = [];
+    let interrupted = 0;
     const one = async (i: number) => {
       const reportFile = path.join(scratch, `ctrl-c-${i}.html`);
-      const cli = run([...shopArguments(), '--json', '--report', reportFile, '--delay', '100'], { npm: true, env });
+      const cli = run([...shopArguments(), '--json', '--report', reportFile, '--delay', '300'], { npm: true, env });
       await waitUntil(() => cli.stderr.includes('Starting Chromium'), 'the run to start', 60_000);
       // From the browsers' start, through the bundle's export and the crawl, to the report and after.
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 9000));
-      // The whole process group, as the terminal sends it.
-      process.kill(-cli.child.pid!, 'SIGINT');
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 10_000));
+      // The whole process group, as the terminal sends it, unless the run is over already.
+      if (cli.child.exitCode === null && cli.child.signalCode === null) process.kill(-cli.child.pid!, 'SIGINT');
       const code = await cli.exited;
       let finished: boolean | string;
       try {
@@ -416,11 +417,16 @@ describe('npm run links', () => {
       const written = fs.existsSync(reportFile) && fs.readFileSync(reportFile, 'utf8').includes('</html>');
       const traced = /^\s+at /m.test(cli.stderr) ? ' with a stack trace' : '';
       outcomes.push(`${typeof finished === 'boolean' && written ? 'written' : `not written: ${finished}`}${traced}`);
-      if (finished === false) expect(fs.readFileSync(reportFile, 'utf8')).toContain('The run was interrupted');
+      if (finished === false) {
+        interrupted++;
+        expect(fs.readFileSync(reportFile, 'utf8')).toContain('The run was interrupted');
+      }
     };
     // Two at a time.
     for (let i = 0; i < tries; i += 2) await Promise.all([one(i), one(i + 1)]);
     expect(outcomes).toEqual(Array.from({ length: tries }, () => 'written'));
+    // Most of them were cut short (a run takes longer than the moments chosen, but its speed varies).
+    expect(interrupted).toBeGreaterThanOrEqual(tries / 2);
     expect(fs.readdirSync(tmp).filter((f) => f.startsWith('phone-chromium-'))).toEqual([]);
     const left = execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' }).split('\n').filter((line) => line.includes(tmp));
     expect(left).toEqual([]);
