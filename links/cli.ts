@@ -264,13 +264,18 @@ async function main(): Promise<number> {
     throw failed.reason;
   }
   const [browser, ...probeBrowsers] = browsers;
+  // An export that Ctrl-C cut short is ended; it is waited for, so that it removes its folder.
+  let exporting: Promise<unknown> = Promise.resolve();
+  const exported = () => Promise.race([exporting.catch(() => {}), new Promise((resolve) => setTimeout(resolve, 10_000).unref())]);
   let report: LinkReport;
   try {
     progress.line(`Checking ${start} with Chromium from ${browser.found.origin}…`);
     report = await crawlSite({
       bundle: () => {
         progress.line(`Building the app's Android bundle for ${operatorHost}…`);
-        return exportShippedBundle({ OPERATOR_HOST: operatorHost, FACEBOOK_HOST: facebookHost });
+        const bundle = exportShippedBundle({ OPERATOR_HOST: operatorHost, FACEBOOK_HOST: facebookHost }, { signal: stop.signal });
+        exporting = bundle;
+        return bundle;
       },
       browser,
       probeBrowsers,
@@ -286,7 +291,7 @@ async function main(): Promise<number> {
     });
   } catch (error) {
     progress.end();
-    await closeAll();
+    await Promise.all([closeAll(), exported()]);
     if (!(error instanceof LinkCheckError)) throw error;
     process.stderr.write(`${error.message}\n`);
     return 2;
@@ -298,7 +303,7 @@ async function main(): Promise<number> {
   if (args.json) await write(process.stdout, reportJson(report));
   await write(args.json ? process.stderr : process.stdout, `${summaryTable(report)}Report: ${file}\n`);
   written = true;
-  await closeAll();
+  await Promise.all([closeAll(), exported()]);
   if (!report.finished) return 130;
   const found = foundClasses(report, args.failOn);
   if (found.length > 0) {

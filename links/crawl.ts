@@ -489,6 +489,7 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
     };
     checks.set(startCheck.url, startCheck);
 
+    if (signal?.aborted) return build();
     const bundle = await unlessInterrupted(options.bundle());
     if (bundle === interrupted) return build();
     let lastLoad = -Infinity;

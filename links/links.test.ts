@@ -427,7 +427,8 @@ describe('npm run links', () => {
     expect(outcomes).toEqual(Array.from({ length: tries }, () => 'written'));
     // Most of them were cut short (a run takes longer than the moments chosen, but its speed varies).
     expect(interrupted).toBeGreaterThanOrEqual(tries / 2);
-    expect(fs.readdirSync(tmp).filter((f) => f.startsWith('phone-chromium-'))).toEqual([]);
+    // No browser profile, and no folder of a bundle's export, is left; nor a process of either.
+    expect(fs.readdirSync(tmp).filter((f) => f.startsWith('phone-chromium-') || f.startsWith('shipped-'))).toEqual([]);
     const left = execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' }).split('\n').filter((line) => line.includes(tmp));
     expect(left).toEqual([]);
   }, 600_000);
