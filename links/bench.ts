@@ -1,5 +1,5 @@
 // npm run bench:links: times `npm run links` on a generated documentation
-// site of real size (66 pages, 21,000 links, 2,000 distinct addresses) served
+// site of real size (66 pages, 21,036 links, 2,680 distinct addresses) served
 // on loopback, with the default pause and with --delay 0.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';

@@ -25,7 +25,7 @@ export interface SiteShape {
   readonly partnerLinks: number;
 }
 
-/** About the size of a real documentation site: 66 pages, 20,000+ links, 2,000+ distinct addresses. */
+/** About the size of a real documentation site: 66 pages, 21,000 links, 2,000+ distinct addresses. */
 export const benchShape: SiteShape = { pages: 65, largePages: 3, sections: 30, images: 30, partners: 12, partnerLinks: 8 };
 
 export interface ServeOptions {
@@ -85,6 +85,7 @@ export function generateSite(shape: SiteShape, host = generatedHost): { resource
     );
     if (i < shape.largePages) {
       for (let j = 0; j < shape.pages; j++) {
+        if (j === i) continue;
         for (let s = 0; s < shape.sections; s++) parts.push(`<a href="${pagePath(j)}#s${s}">${j}.${s}</a>`);
       }
     }
