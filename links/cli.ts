@@ -38,9 +38,11 @@ Options:
 Pages load one at a time; every other address is requested once, up to its
 headers. robots.txt is honoured (as ${robotsAgent}; a Crawl-delay there spaces
 all requests to its host, one at a time); forms are never sent. Requests carry
-the browser's user agent with "${robotsAgent}" at its end. Exit status: 0 done, 1 a --fail-on class was found,
-2 bad input or a start page that does not load, 3 the check itself failed,
-130 interrupted (the report and the JSON hold what was found).
+the browser's user agent with "${robotsAgent}" at its end.
+
+Exit status: 0 done, 1 a --fail-on class was found, 2 bad input or a start
+page that does not load, 3 the check itself failed, 130 interrupted (Ctrl-C:
+the report and the JSON hold what was found).
 `;
 
 /** What the command line asks for: the site and bounds of the crawl, and the outputs. */
