@@ -2,7 +2,7 @@
 import type { WayOut } from './collect';
 import type { Ending, Followed } from './probe';
 
-export const linkClasses = ['inside', 'system', 'other-app', 'facebook-inside', 'download', 'broken'] as const;
+export const linkClasses = ['inside', 'system', 'other-app', 'facebook-inside', 'download', 'cleartext', 'broken', 'unchecked'] as const;
 export type LinkClass = (typeof linkClasses)[number];
 
 export const classLabels: Readonly<Record<LinkClass, string>> = {
@@ -11,18 +11,24 @@ export const classLabels: Readonly<Record<LinkClass, string>> = {
   'other-app': 'Opens another app',
   'facebook-inside': 'Loads inside, points at Facebook',
   download: 'Downloads inside',
+  cleartext: 'Fails in a release build (http)',
   broken: 'Broken',
+  unchecked: 'Not checked',
 };
 
+/** The classes an operator has to act on, listed first in the report. */
+export const problemClasses: readonly LinkClass[] = ['broken', 'cleartext'];
+
 /** Why an address was not requested. */
-export type Unchecked = 'form' | 'robots.txt' | 'beyond --depth' | 'beyond --pages' | 'interrupted';
+export type Unchecked = 'form' | 'robots.txt' | 'interrupted';
+
+/** Why a page of the site was requested up to its headers only, not read. */
+export type NotVisited = 'beyond --depth' | 'beyond --pages' | 'interrupted';
 
 const uncheckedWords: Readonly<Record<Unchecked, string>> = {
   form: 'forms are never sent',
   'robots.txt': 'robots.txt asks crawlers to keep out',
-  'beyond --depth': 'beyond --depth',
-  'beyond --pages': 'beyond --pages',
-  interrupted: 'the run was interrupted',
+  interrupted: 'the run was interrupted first',
 };
 
 /** What the app answered when the view offered the address, and what it asked of Android. */
@@ -39,9 +45,20 @@ export interface AppAnswer {
 export interface Outcome {
   followed?: Followed;
   unchecked?: Unchecked;
+  /** Set on a page of the site that was checked but whose links were not read. */
+  notVisited?: NotVisited;
 }
 
+const notVisitedWords: Readonly<Record<NotVisited, string>> = {
+  'beyond --depth': 'beyond --depth',
+  'beyond --pages': 'beyond --pages',
+  interrupted: 'the run was interrupted first',
+};
+
+const cleartextWords = 'a release build refuses cleartext http and shows its error page (debug builds load it)';
+
 const webScheme = /^https?:/i;
+const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
 
 // What the view displays itself; anything else it hands to the download manager.
 const displayed = /^(text\/|image\/|audio\/|video\/|application\/(xhtml\+xml|xml|json|javascript)$)|\+(xml|json)$/;
@@ -88,7 +105,7 @@ function facebookReasons(way: WayOut, final: string, facebookHost: string): stri
   if (way.frame === 'sub') reasons.push('in a frame, which the app is never asked about');
   if (url.protocol === 'http:') reasons.push('over http');
   if (url.hostname !== facebookHost) reasons.push(`on ${url.hostname}, not ${facebookHost}`);
-  if (final !== way.url) reasons.push(`after a redirect to ${final}`);
+  if (withoutFragment(final) !== withoutFragment(way.url)) reasons.push(`after a redirect to ${final}`);
   return reasons.join('; ');
 }
 
@@ -101,11 +118,13 @@ export function classify(
   answerTo: (url: string) => AppAnswer | undefined,
 ): { class: LinkClass; why: string } {
   if (answer.offered && !answer.allowed) return refused(way.url, answer);
+  if (/^http:/i.test(way.url)) return { class: 'cleartext', why: `An http address: ${cleartextWords}.` };
   const followed = outcome?.followed;
   let final = way.url;
   if (followed) {
     const { ending, hops } = followed;
     if (ending.kind === 'refused') return refused(ending.at, answerTo(ending.at) ?? { opened: [], asked: [] }, way.url);
+    if (ending.kind === 'cleartext') return { class: 'cleartext', why: `Redirects to ${ending.at}: ${cleartextWords}.` };
     if (ending.kind === 'failed') return { class: 'broken', why: failure(ending.error) };
     if (ending.status >= 400) return { class: 'broken', why: `HTTP ${ending.status}.` };
     if (downloads(ending)) {
@@ -119,6 +138,10 @@ export function classify(
   if (facebook !== undefined) {
     return { class: 'facebook-inside', why: `Loads inside${facebook ? `: ${facebook}` : ''}.${unchecked}` };
   }
-  const elsewhere = followed && final !== way.url ? ` after a redirect to ${final}` : '';
-  return { class: 'inside', why: `Loads inside${elsewhere}.${unchecked}` };
+  if (!followed && webScheme.test(way.url)) {
+    return { class: 'unchecked', why: `Not requested: ${uncheckedWords[outcome?.unchecked ?? 'interrupted']}.` };
+  }
+  const elsewhere = followed && withoutFragment(final) !== withoutFragment(way.url) ? ` after a redirect to ${final}` : '';
+  const notVisited = outcome?.notVisited ? ` Checked up to its headers; not visited (${notVisitedWords[outcome.notVisited]}).` : '';
+  return { class: 'inside', why: `Loads inside${elsewhere}.${notVisited}` };
 }

@@ -8,7 +8,7 @@ import { hostNameProblem, readSettings, SettingError } from '../app/settings';
 import { launchChromium } from '../phone/browser';
 import { exportShippedBundle } from '../phone/bundle';
 import { type LinkClass, linkClasses } from './classes';
-import { type CrawlOptions, crawlSite, LinkCheckError, type LinkReport, robotsAgent } from './crawl';
+import { type CrawlOptions, crawlSite, LinkCheckError, type LinkReport, type Progress, robotsAgent } from './crawl';
 import { foundClasses, reportHtml, reportJson, summaryTable } from './report';
 
 export const usage = `Usage: npm run links -- [START] [options]
@@ -24,7 +24,8 @@ Options:
   --depth N           follow links at most N steps from the start page (default 5)
   --host HOST         check the site on HOST as if the app were built for it
                       (without it, START must be on the build's OPERATOR_HOST)
-  --delay MS          pause between requests, in milliseconds (default 300)
+  --delay MS          pause between page loads, in milliseconds (default 300)
+  --probes N          requests to one host in flight at once (default 4)
   --report FILE       where to write the HTML report (default links-report.html)
   --json              print the results as JSON on standard output
   --fail-on CLASSES   exit with 1 when a way out of these classes is found
@@ -34,15 +35,19 @@ Options:
   --trust-cert FILE   trust this PEM certificate (a test site's self-signed one)
   -h, --help          show this text
 
-Requests go one at a time and honour robots.txt (as ${robotsAgent});
-forms are never sent. Exit status: 0 done, 1 a --fail-on class was found,
-2 bad input or a start page that does not load, 3 the check itself failed,
-130 interrupted (the report and the JSON hold what was found).
+Pages load one at a time; every other address is requested once, up to its
+headers. robots.txt is honoured (as ${robotsAgent}; a Crawl-delay there spaces
+all requests to its host, one at a time); forms are never sent. Requests carry
+the browser's user agent with "${robotsAgent}" at its end.
+
+Exit status: 0 done, 1 a --fail-on class was found, 2 bad input or a start
+page that does not load, 3 the check itself failed, 130 interrupted (Ctrl-C:
+the report and the JSON hold what was found).
 `;
 
 /** What the command line asks for: the site and bounds of the crawl, and the outputs. */
 export interface LinksArguments
-  extends Pick<CrawlOptions, 'start' | 'operatorHost' | 'facebookHost' | 'maxPages' | 'maxDepth' | 'delayMs'> {
+  extends Pick<CrawlOptions, 'start' | 'operatorHost' | 'facebookHost' | 'maxPages' | 'maxDepth' | 'delayMs' | 'probesPerHost'> {
   readonly reportFile: string;
   readonly json: boolean;
   readonly failOn: LinkClass[];
@@ -94,6 +99,7 @@ export function parseLinksArguments(
         depth: { type: 'string' },
         host: { type: 'string' },
         delay: { type: 'string' },
+        probes: { type: 'string' },
         report: { type: 'string' },
         json: { type: 'boolean' },
         'fail-on': { type: 'string' },
@@ -146,6 +152,7 @@ export function parseLinksArguments(
     maxPages: count('pages', values.pages, 200, 1),
     maxDepth: count('depth', values.depth, 5, 0),
     delayMs: count('delay', values.delay, 300, 0),
+    probesPerHost: count('probes', values.probes, 4, 1),
     reportFile: values.report ?? 'links-report.html',
     json: values.json ?? false,
     failOn: failOn as LinkClass[],
@@ -154,9 +161,37 @@ export function parseLinksArguments(
   };
 }
 
-function progressWriter(stream: NodeJS.WriteStream) {
+const clock = (ms: number) => {
+  const s = Math.round(ms / 1000);
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+};
+
+/** One line: the page's links checked, pages done of those found, the rate and, once it can be told, the time left. */
+export function progressLine(p: Progress): string {
+  const seconds = p.elapsedMs / 1000;
+  const rate = seconds > 0 ? p.addressesChecked / seconds : 0;
+  const parts = [`${p.pagesDone}/${p.pagesFound} pages`, `${p.addressesChecked}/${p.addressesFound} addresses`, `${rate.toFixed(1)}/s`, clock(p.elapsedMs)];
+  if (p.pagesDone >= 3 && rate > 0) {
+    const pagesLeft = ((p.pagesFound - p.pagesDone) * p.elapsedMs) / p.pagesDone;
+    const addressesLeft = ((p.addressesFound - p.addressesChecked) / rate) * 1000;
+    parts.push(`about ${clock(Math.max(pagesLeft, addressesLeft))} left`);
+  }
+  const page = p.page ? ` · ${p.page.checked}/${p.page.links} links of ${p.page.url}` : '';
+  return `[${parts.join(', ')}]${page}`;
+}
+
+// On a terminal, one line rewritten in place; elsewhere (CI, a log) the latest line every few seconds.
+function progressWriter(stream: NodeJS.WriteStream, everyMs = 5000) {
   let open = false;
+  let latest: string | undefined;
+  const timer = stream.isTTY
+    ? undefined
+    : setInterval(() => {
+        if (latest !== undefined) stream.write(`${latest}\n`);
+        latest = undefined;
+      }, everyMs).unref();
   return {
+    /** A line that is shown at once. */
     line(text: string) {
       if (stream.isTTY) {
         const width = (stream.columns || 100) - 1;
@@ -164,14 +199,43 @@ function progressWriter(stream: NodeJS.WriteStream) {
         open = true;
       } else stream.write(`${text}\n`);
     },
+    /** A line that the next may replace before it is shown. */
+    update(text: string) {
+      if (stream.isTTY) this.line(text);
+      else latest = text;
+    },
     end() {
+      if (timer) clearInterval(timer);
       if (open) stream.write('\n');
       open = false;
     },
   };
 }
 
+// Browsers that request the addresses beside the view's: each one's navigations take turns on a thread of its own.
+const probeBrowserCount = 2;
+
+const write = (stream: NodeJS.WriteStream, text: string) =>
+  new Promise<void>((resolve) => stream.write(text, () => resolve()));
+
 async function main(): Promise<number> {
+  const stop = new AbortController();
+  let written = false;
+  // npm and other wrappers pass on the terminal's Ctrl-C, so one press may come
+  // more than once: until the report is written, only the first counts.
+  const interrupt = () => {
+    if (written) process.exit(130);
+    if (stop.signal.aborted) return;
+    stop.abort();
+    process.stderr.write('\nInterrupted: writing what was found (Ctrl-C again once it is written ends at once).\n');
+  };
+  // A closed terminal or a plain kill ends the run the same way, so that the browsers go too.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, interrupt);
+  // Work under way when the run was cut short may fail as the browser closes; nothing waits on it.
+  process.on('unhandledRejection', (error) => {
+    if (stop.signal.aborted) return;
+    throw error;
+  });
   let args: LinksArguments | undefined;
   try {
     args = parseLinksArguments(process.argv.slice(2), process.env);
@@ -185,45 +249,63 @@ async function main(): Promise<number> {
     return 0;
   }
   const { start, operatorHost, facebookHost } = args;
-  const stop = new AbortController();
-  process.on('SIGINT', () => {
-    if (stop.signal.aborted) process.exit(130);
-    stop.abort();
-    process.stderr.write('\nInterrupted: finishing the request under way, then writing what was found.\n');
-  });
   const progress = progressWriter(process.stderr);
-  const browser = await launchChromium({ resolverRules: args.resolverRules, spkiHash: args.spkiHash });
+  progress.line('Starting Chromium…');
+  // The view's browser and those that request the addresses, each in a process
+  // group of its own: the terminal's Ctrl-C ends the crawl, not the browsers under it.
+  const launched = await Promise.allSettled(
+    Array.from({ length: 1 + probeBrowserCount }, () =>
+      launchChromium({ resolverRules: args.resolverRules, spkiHash: args.spkiHash, ownProcessGroup: true }),
+    ),
+  );
+  const browsers = launched.flatMap((l) => (l.status === 'fulfilled' ? [l.value] : []));
+  const closeAll = () => Promise.all(browsers.map((b) => b.close()));
+  const failed = launched.find((l) => l.status === 'rejected');
+  if (failed) {
+    await closeAll();
+    throw failed.reason;
+  }
+  const [browser, ...probeBrowsers] = browsers;
+  // An export that Ctrl-C cut short is ended; it is waited for, so that it removes its folder.
+  let exporting: Promise<unknown> = Promise.resolve();
+  const exported = () => Promise.race([exporting.catch(() => {}), new Promise((resolve) => setTimeout(resolve, 10_000).unref())]);
   let report: LinkReport;
   try {
     progress.line(`Checking ${start} with Chromium from ${browser.found.origin}…`);
     report = await crawlSite({
       bundle: () => {
         progress.line(`Building the app's Android bundle for ${operatorHost}…`);
-        return exportShippedBundle({ OPERATOR_HOST: operatorHost, FACEBOOK_HOST: facebookHost });
+        const bundle = exportShippedBundle({ OPERATOR_HOST: operatorHost, FACEBOOK_HOST: facebookHost }, { signal: stop.signal });
+        exporting = bundle;
+        return bundle;
       },
       browser,
+      probeBrowsers,
       start,
       operatorHost,
       facebookHost,
       maxPages: args.maxPages,
       maxDepth: args.maxDepth,
       delayMs: args.delayMs,
+      probesPerHost: args.probesPerHost,
       signal: stop.signal,
-      onProgress: (p) => progress.line(`[${p.visited} visited, ${p.queued} queued] depth ${p.depth} ${p.url}`),
+      onProgress: (p) => progress.update(progressLine(p)),
     });
   } catch (error) {
     progress.end();
+    await Promise.all([closeAll(), exported()]);
     if (!(error instanceof LinkCheckError)) throw error;
     process.stderr.write(`${error.message}\n`);
     return 2;
-  } finally {
-    await browser.close();
   }
   progress.end();
   const file = path.resolve(args.reportFile);
   fs.writeFileSync(file, reportHtml(report));
-  if (args.json) process.stdout.write(reportJson(report));
-  (args.json ? process.stderr : process.stdout).write(`${summaryTable(report)}Report: ${file}\n`);
+  // process.exit cuts short what a pipe has not taken yet: each write is waited for.
+  if (args.json) await write(process.stdout, reportJson(report));
+  await write(args.json ? process.stderr : process.stdout, `${summaryTable(report)}Report: ${file}\n`);
+  written = true;
+  await Promise.all([closeAll(), exported()]);
   if (!report.finished) return 130;
   const found = foundClasses(report, args.failOn);
   if (found.length > 0) {

@@ -1,6 +1,8 @@
 // Crawls the operator's site in the app's own web view: the shipped bundle on
 // the fake native side, with a Chromium tab as its RNCWebView. Every way out
-// of every page is put to the app as the view would offer it.
+// of every page is put to the app as the view would offer it; every distinct
+// address is then requested once, up to its response headers, a few at a time
+// per host, while the pages themselves are loaded in the view one by one.
 import { performance } from 'node:perf_hooks';
 
 import robotsParser from 'robots-parser';
@@ -10,17 +12,26 @@ import type { Browser, Client } from '../phone/browser';
 import { ChromiumWebView, waitUntil } from '../phone/chromium_web_view';
 import type { ShippedBundle } from '../phone/bundle';
 import { ShippedApp } from '../phone/harness';
-import { type AppAnswer, classify, type LinkClass, linkClasses, type Outcome, type Unchecked } from './classes';
+import {
+  type AppAnswer,
+  classify,
+  type LinkClass,
+  linkClasses,
+  type NotVisited,
+  type Outcome,
+  problemClasses,
+  type Unchecked,
+} from './classes';
 import { collectWaysOut, type WayOut } from './collect';
 import { type Followed, type Hop, Prober } from './probe';
 
-/** The name the crawl goes by in robots.txt. */
+/** The name the crawl goes by in robots.txt, and at the end of its user agent. */
 export const robotsAgent = 'site-app-links';
 
 export interface LinkEntry extends WayOut {
   readonly class: LinkClass;
   readonly why: string;
-  /** Whether the crawl requested the address (the app keeps some out; forms, robots.txt and the bounds others). */
+  /** Whether the crawl requested the address (the app keeps some out; forms, robots.txt and http others). */
   readonly requested: boolean;
   /** The requests on the way, when there was more than one. */
   readonly hops?: readonly Hop[];
@@ -41,39 +52,75 @@ export interface NotRequested {
   readonly reason: Unchecked;
 }
 
+/** A page of the site that was requested up to its headers, but not loaded and read. */
+export interface NotVisitedPage {
+  readonly url: string;
+  readonly reason: NotVisited;
+}
+
+/** An address of a class to act on, with the pages that link to it. */
+export interface Problem {
+  readonly url: string;
+  readonly class: LinkClass;
+  readonly why: string;
+  readonly pages: string[];
+}
+
 export interface LinkReport {
   readonly start: string;
   readonly operatorHost: string;
   readonly facebookHost: string;
   /** The browser engine that stood in for the web view. */
   readonly engine: string;
+  /** The user agent the requests carried. */
+  readonly userAgent: string;
   readonly bounds: { readonly pages: number; readonly depth: number };
   /** False when the run was interrupted. */
   readonly finished: boolean;
+  readonly elapsedMs: number;
   /** Ways out of each class, over all pages. */
   readonly counts: Record<LinkClass, number>;
+  /** Distinct addresses (fragment aside) of each class. */
+  readonly addresses: Record<LinkClass, number>;
+  /** The broken addresses and those that fail in a release build, with the pages they are on. */
+  readonly problems: Problem[];
   readonly pages: PageEntry[];
   readonly notRequested: NotRequested[];
+  readonly notVisited: NotVisitedPage[];
 }
 
 export interface Progress {
-  readonly visited: number;
-  readonly queued: number;
-  readonly depth: number;
-  readonly url: string;
+  readonly elapsedMs: number;
+  readonly pagesDone: number;
+  /** Pages of the site found so far within the bounds, those done included. */
+  readonly pagesFound: number;
+  readonly addressesChecked: number;
+  readonly addressesFound: number;
+  /** The page last read, and how many of its ways out have been checked. */
+  readonly page?: { readonly url: string; readonly links: number; readonly checked: number };
 }
 
 export interface CrawlOptions {
-  /** The app's bundle, asked for once the start page has loaded. */
+  /** The app's bundle, asked for once the start page has answered. */
   readonly bundle: () => Promise<ShippedBundle>;
+  /** The browser whose tab is the app's web view. */
   readonly browser: Browser;
+  /**
+   * Browsers whose tabs request the addresses, up to their headers (by
+   * default the view's own). A browser's navigations take turns on one
+   * thread of its own, so requests in browsers of their own go out faster,
+   * and the view's page loads do not wait behind them.
+   */
+  readonly probeBrowsers?: readonly Browser[];
   readonly start: string;
   readonly operatorHost: string;
   readonly facebookHost: string;
   readonly maxPages: number;
   readonly maxDepth: number;
-  /** The pause between one request and the next. */
+  /** The pause between one page load and the next. */
   readonly delayMs: number;
+  /** Requests to one host in flight at once (1 where robots.txt sets a Crawl-delay). */
+  readonly probesPerHost: number;
   /** Ends the crawl early; what was found is still reported. */
   readonly signal?: AbortSignal;
   readonly onProgress?: (progress: Progress) => void;
@@ -89,199 +136,459 @@ export class LinkCheckError extends Error {
   }
 }
 
-const webScheme = /^https?:/i;
 const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-// Ways out that load a page in the top frame, which the crawl may follow.
-const followable = new Set<WayOut['via']>(['a', 'area', 'window.open', 'location', 'refresh', 'redirect']);
+interface Job {
+  readonly origin: string;
+  /** Whether it needs a tab of its own (a page load in the view does not). */
+  readonly tab: boolean;
+  readonly start: (prober: Prober | undefined) => void;
+}
+
+interface HostRule {
+  active: number;
+  limit: number;
+  spacingMs: number;
+  /** When the last request ended. */
+  lastEnd: number;
+}
+
+/**
+ * The requests of the crawl: at most `perHost` to one origin at once (where
+ * robots.txt sets a Crawl-delay, one, that long after the last one ended),
+ * each address in a tab of its own, the pages to read before every other address.
+ */
+export class Requests {
+  private readonly idle: Prober[];
+  private readonly first: Job[] = [];
+  private readonly rest: Job[] = [];
+  private readonly hosts = new Map<string, HostRule>();
+  private timer: NodeJS.Timeout | undefined;
+
+  private constructor(
+    private readonly probers: readonly Prober[],
+    private readonly perHost: number,
+  ) {
+    this.idle = [...probers];
+  }
+
+  static async open(browsers: readonly Browser[], tabs: number, perHost: number, timeoutMs: number): Promise<Requests> {
+    const probers = await Promise.all(Array.from({ length: tabs }, (_, i) => Prober.open(browsers[i % browsers.length], timeoutMs)));
+    return new Requests(probers, perHost);
+  }
+
+  private host(origin: string): HostRule {
+    let rule = this.hosts.get(origin);
+    if (!rule) {
+      rule = { active: 0, limit: this.perHost, spacingMs: 0, lastEnd: -Infinity };
+      this.hosts.set(origin, rule);
+    }
+    return rule;
+  }
+
+  /** What robots.txt asks of an origin: one request at a time, each `spacingMs` after the last one ended. */
+  space(origin: string, spacingMs: number): void {
+    Object.assign(this.host(origin), { limit: 1, spacingMs });
+  }
+
+  /** Runs `work` in its turn for `origin`, in a tab of its own unless `tab` is false; `first` goes before the rest. */
+  run<T>(origin: string, work: (prober: Prober | undefined) => Promise<T>, options: { first?: boolean; tab?: boolean } = {}): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const rule = this.host(origin);
+      const job: Job = {
+        origin,
+        tab: options.tab ?? true,
+        start: (prober) => {
+          work(prober)
+            .then(resolve, reject)
+            .finally(() => {
+              rule.active--;
+              rule.lastEnd = performance.now();
+              if (prober) this.idle.push(prober);
+              this.pump();
+            });
+        },
+      };
+      (options.first ? this.first : this.rest).push(job);
+      this.pump();
+    });
+  }
+
+  // Starts every job that may start now, and wakes up again when a spaced one may.
+  private pump(): void {
+    const now = performance.now();
+    let wake = Infinity;
+    // Started once the lists are settled: a job may add others as it starts.
+    const starting: [Job, Prober | undefined][] = [];
+    for (const list of [this.first, this.rest]) {
+      for (let i = 0; i < list.length; i++) {
+        const job = list[i];
+        if (job.tab && this.idle.length === 0) continue;
+        const rule = this.host(job.origin);
+        if (rule.active >= rule.limit) continue;
+        const at = rule.lastEnd + rule.spacingMs;
+        if (at > now) {
+          wake = Math.min(wake, at);
+          continue;
+        }
+        list.splice(i--, 1);
+        rule.active++;
+        starting.push([job, job.tab ? this.idle.pop() : undefined]);
+      }
+    }
+    for (const [job, prober] of starting) job.start(prober);
+    if (wake < Infinity && !this.timer) {
+      this.timer = setTimeout(() => {
+        this.timer = undefined;
+        this.pump();
+      }, wake - now);
+    }
+  }
+
+  async close(): Promise<void> {
+    clearTimeout(this.timer);
+    await Promise.all(this.probers.map((p) => p.close()));
+  }
+}
 
 interface Robots {
   allows(url: string): boolean;
   delayMs: number;
 }
 
-// One request at a time, with a pause between the end of one and the start of the next.
-class Pacer {
-  private last = -Infinity;
-
-  constructor(
-    private readonly delayMs: number,
-    private readonly signal?: AbortSignal,
-  ) {}
-
-  async turn(delayMs = this.delayMs): Promise<void> {
-    const wait = this.last + Math.max(delayMs, this.delayMs) - performance.now();
-    if (wait <= 0 || this.signal?.aborted) return;
-    const signal = this.signal;
-    await new Promise<void>((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        signal?.removeEventListener('abort', done);
-        resolve();
-      };
-      const timer = setTimeout(done, wait);
-      signal?.addEventListener('abort', done);
-    });
-  }
-
-  done(): void {
-    this.last = performance.now();
-  }
-}
-
 interface Pending {
   readonly way: WayOut;
   readonly answer: AppAnswer;
-  readonly outcome?: Outcome;
+  readonly check?: Check;
 }
+
+// One address (per frame kind), requested once for every way out to it.
+interface Check {
+  readonly url: string;
+  readonly outcome: Outcome;
+  settled: boolean;
+  ready: Promise<void>;
+}
+
+interface PageRecord {
+  entry: Omit<PageEntry, 'links'>;
+  ways: Pending[];
+}
+
+const interrupted = Symbol('interrupted');
 
 /** Crawls from `options.start` and reports every way out of every page it visits. */
 export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
   const { browser, operatorHost, facebookHost, signal } = options;
   const timeoutMs = options.timeoutMs ?? 20_000;
-  const pacer = new Pacer(options.delayMs, signal);
-  const prober = await Prober.open(browser, timeoutMs);
-  const { product } = await browser.client.Browser.getVersion();
+  const began = performance.now();
+  const { product, userAgent: browserAgent } = await browser.client.Browser.getVersion();
+  const userAgent = `${browserAgent} ${robotsAgent}`;
   const tabs: Client[] = [];
   const views: ChromiumWebView[] = [];
-  let app: ShippedApp | undefined;
-  try {
-    const robotsByOrigin = new Map<string, Robots>();
-    const robots = async (url: string): Promise<Robots> => {
-      const { origin } = new URL(url);
-      const known = robotsByOrigin.get(origin);
-      if (known) return known;
-      await pacer.turn();
-      const got = await prober.follow(`${origin}/robots.txt`, { body: true });
-      pacer.done();
-      // Only a robots.txt that reads keeps the crawl out; a missing or failing one allows all.
-      const readable = got.ending.kind === 'response' && got.ending.status < 300 && got.body !== undefined;
-      const parsed = readable ? robotsParser(`${origin}/robots.txt`, got.body!) : undefined;
-      const entry: Robots = {
-        allows: (u) => parsed?.isAllowed(u, robotsAgent) !== false,
-        delayMs: (parsed?.getCrawlDelay(robotsAgent) ?? 0) * 1000,
-      };
-      robotsByOrigin.set(origin, entry);
-      return entry;
+  // Every tab's requests carry the tool's name; the view's dialogs are answered.
+  const watch = (from: Browser, viewTabs?: Client[]): Browser => ({
+    found: from.found,
+    client: from.client,
+    newTab: async () => {
+      const tab = await from.newTab();
+      await tab.client.Emulation.setUserAgentOverride({ userAgent });
+      // A page's dialogs would hold up every later call; nobody is there to answer them.
+      tab.client.Page.javascriptDialogOpening(() => void tab.client.Page.handleJavaScriptDialog({ accept: true }).catch(() => {}));
+      viewTabs?.push(tab.client);
+      return tab;
+    },
+    closeTab: (targetId) => from.closeTab(targetId),
+    close: () => from.close(),
+  });
+  const watched = watch(browser, tabs);
+  const probeBrowsers = (options.probeBrowsers ?? []).filter((b) => b !== browser);
+  // The probes send the cookies the view's pages have set, as requests from the view would.
+  const shareCookies = async () => {
+    if (probeBrowsers.length === 0) return;
+    const { cookies } = await browser.client.Storage.getCookies({});
+    await Promise.all(probeBrowsers.map((b) => b.client.Storage.setCookies({ cookies })));
+  };
+
+  const aborted = new Promise<typeof interrupted>((resolve) => {
+    if (signal?.aborted) resolve(interrupted);
+    signal?.addEventListener('abort', () => resolve(interrupted), { once: true });
+  });
+  // Work that an interruption cuts short: its result, if any, is no longer awaited.
+  const unlessInterrupted = <T>(work: Promise<T>): Promise<T | typeof interrupted> => Promise.race([work, aborted]);
+
+  const answers = new Map<string, AppAnswer>();
+  const checks = new Map<string, Check>();
+  const pages: PageRecord[] = [];
+  const notRequested: NotRequested[] = [];
+  const failures: unknown[] = [];
+  const queue: { url: string; depth: number; check: Check }[] = [];
+  let current: PageRecord | undefined;
+
+  const build = (): LinkReport => {
+    const finished = !signal?.aborted;
+    for (const check of checks.values()) {
+      if (check.settled || check.outcome.followed || check.outcome.unchecked) continue;
+      check.outcome.unchecked = 'interrupted';
+      notRequested.push({ url: check.url, reason: 'interrupted' });
+    }
+    for (const { check } of queue) if (!check.outcome.notVisited) check.outcome.notVisited = 'interrupted';
+    const answerTo = (url: string) => answers.get(url);
+    const entries: PageEntry[] = pages.map(({ entry, ways }) => ({
+      ...entry,
+      links: ways.map(({ way, answer, check }) => {
+        const { class: linkClass, why } = classify(way, answer, check?.outcome, facebookHost, answerTo);
+        const hops = check?.outcome.followed?.hops;
+        return {
+          ...way,
+          class: linkClass,
+          why,
+          requested: check?.outcome.followed !== undefined,
+          ...(hops && hops.length > 1 ? { hops } : {}),
+        };
+      }),
+    }));
+    const zero = () => Object.fromEntries(linkClasses.map((c) => [c, 0])) as Record<LinkClass, number>;
+    const counts = zero();
+    const addresses = zero();
+    const seen = new Set<string>();
+    const problems = new Map<string, Problem>();
+    for (const page of entries) {
+      for (const link of page.links) {
+        counts[link.class]++;
+        const url = withoutFragment(link.url);
+        const key = `${link.class} ${url}`;
+        if (!seen.has(key)) {
+          seen.add(key);
+          addresses[link.class]++;
+        }
+        if (!problemClasses.includes(link.class)) continue;
+        const problem = problems.get(key) ?? { url, class: link.class, why: link.why, pages: [] };
+        problems.set(key, problem);
+        if (problem.pages[problem.pages.length - 1] !== page.url) problem.pages.push(page.url);
+      }
+    }
+    const notVisited: NotVisitedPage[] = [];
+    for (const check of checks.values()) {
+      const { followed, notVisited: reason } = check.outcome;
+      if (reason && followed && !notAPage(followed, operatorHost)) notVisited.push({ url: check.url, reason });
+    }
+    const byClass = (p: Problem) => problemClasses.indexOf(p.class);
+    return {
+      start: options.start,
+      operatorHost,
+      facebookHost,
+      engine: `${product} (${browser.found.origin})`,
+      userAgent,
+      bounds: { pages: options.maxPages, depth: options.maxDepth },
+      finished,
+      elapsedMs: Math.round(performance.now() - began),
+      counts,
+      addresses,
+      problems: [...problems.values()].sort((a, b) => byClass(a) - byClass(b)),
+      pages: entries,
+      notRequested,
+      notVisited,
     };
-    const request = async (url: string, decide?: (hop: string) => Promise<boolean>): Promise<Followed> => {
-      const { delayMs } = await robots(url);
-      await pacer.turn(delayMs);
-      try {
-        const followed = await prober.follow(url, { decide });
+  };
+
+  // For the count of pages found: a checked address that is a page, or one not yet checked that may be.
+  const mayBePage = (url: string, check: Check) =>
+    check.settled ? check.outcome.followed !== undefined && !notAPage(check.outcome.followed, operatorHost) : !looksLikeFile(url);
+
+  let lastProgress = -Infinity;
+  const progress = (force = false) => {
+    if (!options.onProgress) return;
+    const now = performance.now();
+    if (!force && now - lastProgress < 100) return;
+    lastProgress = now;
+    let checked = 0;
+    for (const c of checks.values()) if (c.settled) checked++;
+    const page = current && {
+      url: current.entry.url,
+      links: current.ways.length,
+      checked: current.ways.filter((w) => !w.check || w.check.settled).length,
+    };
+    options.onProgress({
+      elapsedMs: now - began,
+      pagesDone: pages.length,
+      pagesFound: Math.min(options.maxPages, pages.length + queue.filter(({ url, check }) => mayBePage(url, check)).length),
+      addressesChecked: checked,
+      addressesFound: checks.size,
+      page,
+    });
+  };
+
+  if (signal?.aborted) return build();
+  const requests = await Requests.open(
+    probeBrowsers.length > 0 ? probeBrowsers.map((b) => watch(b)) : [watch(browser)],
+    Math.max(2, options.probesPerHost * 2),
+    options.probesPerHost,
+    timeoutMs,
+  );
+  const originOf = (url: string) => new URL(url).origin;
+  const robotsByOrigin = new Map<string, Promise<Robots>>();
+  const robots = (url: string): Promise<Robots> => {
+    const origin = originOf(url);
+    const known = robotsByOrigin.get(origin);
+    if (known) return known;
+    const read = requests
+      .run(origin, (prober) => prober!.follow(`${origin}/robots.txt`, { body: true }), { first: true })
+      .then((got) => {
+        // Only a robots.txt that reads keeps the crawl out; a missing or failing one allows all.
+        const readable = got.ending.kind === 'response' && got.ending.status < 300 && got.body !== undefined;
+        const parsed = readable ? robotsParser(`${origin}/robots.txt`, got.body!) : undefined;
+        const delayMs = (parsed?.getCrawlDelay(robotsAgent) ?? 0) * 1000;
+        if (delayMs > 0) requests.space(origin, delayMs);
+        return { allows: (u: string) => parsed?.isAllowed(u, robotsAgent) !== false, delayMs };
+      });
+    robotsByOrigin.set(origin, read);
+    return read;
+  };
+  const request = (url: string, decide?: (hop: string) => Promise<boolean>, first = false): Promise<Followed> =>
+    requests.run(
+      originOf(url),
+      async (prober) => {
+        const followed = await prober!.follow(url, { decide });
         // Hops are put to the app only where the address itself was offered first.
         if (decide) followed.hops[0].offered = true;
         return followed;
-      } finally {
-        pacer.done();
-      }
-    };
+      },
+      { first },
+    );
+  // A page load in the view: a request to the site like any other, without a tab of the pool.
+  const load = <T>(work: () => Promise<T>) => requests.run(originOf(options.start), work, { first: true, tab: false });
 
-    // The start page must load before the app is started on it.
-    const startRobots = await robots(options.start);
+  // The app's work, one piece at a time, so that what it asks of Android is told apart.
+  let appTurn: Promise<unknown> = Promise.resolve();
+  const onAppTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const result = appTurn.then(work);
+    appTurn = result.catch(() => {});
+    return result;
+  };
+
+  let app: ShippedApp | undefined;
+  try {
+    const startRobots = await unlessInterrupted(robots(options.start));
+    if (startRobots === interrupted) return build();
     if (!startRobots.allows(options.start)) {
       throw new LinkCheckError(`robots.txt of ${operatorHost} keeps ${robotsAgent} away from the start page ${options.start}.`);
     }
-    const startFollowed = await request(options.start);
+    const pauseMs = Math.max(options.delayMs, startRobots.delayMs);
+    // The start page must answer before the app is started on it.
+    const startFollowed = await unlessInterrupted(request(options.start, undefined, true));
+    if (startFollowed === interrupted) return build();
     const startProblem = notAPage(startFollowed, operatorHost);
     if (startProblem) throw new LinkCheckError(`The start page ${options.start} ${startProblem}.`);
-
-    const watched: Browser = {
-      found: browser.found,
-      client: browser.client,
-      newTab: async () => {
-        const tab = await browser.newTab();
-        // A page's dialogs would hold up every later call; nobody is there to answer them.
-        tab.client.Page.javascriptDialogOpening(() => void tab.client.Page.handleJavaScriptDialog({ accept: true }).catch(() => {}));
-        tabs.push(tab.client);
-        return tab;
-      },
-      closeTab: (targetId) => browser.closeTab(targetId),
-      close: () => browser.close(),
+    const startCheck: Check = {
+      url: withoutFragment(options.start),
+      outcome: { followed: startFollowed },
+      settled: true,
+      ready: Promise.resolve(),
     };
-    const bundle = await options.bundle();
-    await pacer.turn(startRobots.delayMs);
-    app = await ShippedApp.start(bundle, { views: { RNCWebView: ChromiumWebView.viewClass(watched, views) } });
-    const shipped = app;
+    checks.set(startCheck.url, startCheck);
+
+    if (signal?.aborted) return build();
+    const bundle = await unlessInterrupted(options.bundle());
+    if (bundle === interrupted) return build();
+    let lastLoad = -Infinity;
+    const pause = async () => {
+      const wait = lastLoad + pauseMs - performance.now();
+      if (wait > 0) await unlessInterrupted(sleep(wait));
+    };
+    await pause();
+    const started = await unlessInterrupted(
+      load(async () => {
+        const shipped = await ShippedApp.start(bundle, { views: { RNCWebView: ChromiumWebView.viewClass(watched, views) } });
+        app = shipped;
+        const view = views[views.length - 1];
+        const fatal = shipped.fatalErrors();
+        if (!view || fatal.length > 0) throw new LinkCheckError(`The app did not start: ${fatal.join('; ') || 'it showed no web view'}.`);
+        await view.ready;
+        await view.quiet(timeoutMs);
+        return shipped;
+      }),
+    );
+    lastLoad = performance.now();
+    if (started === interrupted) return build();
+    const shipped = started;
     const view = () => views[views.length - 1];
-    const fatal = shipped.fatalErrors();
-    if (!view() || fatal.length > 0) throw new LinkCheckError(`The app did not start: ${fatal.join('; ') || 'it showed no web view'}.`);
-    await view().ready;
-    await view().quiet(timeoutMs);
-    pacer.done();
 
     // The app's answers, by address: the decision is the same each time it is asked.
-    const answers = new Map<string, AppAnswer>();
-    const ask = async (url: string): Promise<AppAnswer> => {
-      const known = answers.get(url);
+    const asking = new Map<string, Promise<AppAnswer>>();
+    const ask = (url: string): Promise<AppAnswer> => {
+      const known = asking.get(url);
       if (known) return known;
-      const before = shipped.native.calls.length;
-      const reply = await shipped.offer(url);
-      const calls = shipped.native.calls.slice(before).filter((c) => c.module === 'IntentAndroid');
-      const answer: AppAnswer = {
-        offered: true,
-        // Unanswered, the view lets the load go on.
-        allowed: reply !== false,
-        opened: calls.filter((c) => c.method === 'openURL').map((c) => String(c.args[0])),
-        asked: calls.filter((c) => c.method === 'canOpenURL').map((c) => String(c.args[0])),
-      };
-      answers.set(url, answer);
+      const answer = onAppTurn(async () => {
+        const before = shipped.native.calls.length;
+        const reply = await shipped.offer(url);
+        const calls = shipped.native.calls.slice(before).filter((c) => c.module === 'IntentAndroid');
+        const got: AppAnswer = {
+          offered: true,
+          // Unanswered, the view lets the load go on.
+          allowed: reply !== false,
+          opened: calls.filter((c) => c.method === 'openURL').map((c) => String(c.args[0])),
+          asked: calls.filter((c) => c.method === 'canOpenURL').map((c) => String(c.args[0])),
+        };
+        answers.set(url, got);
+        return got;
+      });
+      asking.set(url, answer);
       return answer;
     };
     const decideHop = async (hop: string) => (await ask(hop)).allowed;
     // The start page's redirect hops were followed before the app was there to answer them.
     for (const hop of startFollowed.hops.slice(1)) {
-      if (!(await decideHop(hop.url))) throw new LinkCheckError(`The start page ${options.start} redirects to ${hop.url}, which the app does not load.`);
+      const allowed = await unlessInterrupted(decideHop(hop.url));
+      if (allowed === interrupted) return build();
+      if (!allowed) throw new LinkCheckError(`The start page ${options.start} redirects to ${hop.url}, which the app does not load.`);
       Object.assign(hop, { offered: true, allowed: true });
     }
+    queue.push({ url: startCheck.url, depth: 0, check: startCheck });
 
-    const outcomes = new Map<string, Outcome>();
-    const pages: { entry: Omit<PageEntry, 'links'>; ways: Pending[] }[] = [];
-    const notRequested: NotRequested[] = [];
-    const visited = new Set<string>();
-    const queue: { url: string; depth: number; outcome: Outcome }[] = [];
-    const startOutcome: Outcome = { followed: startFollowed };
-    outcomes.set(withoutFragment(options.start), startOutcome);
-    queue.push({ url: withoutFragment(options.start), depth: 0, outcome: startOutcome });
-    const leaveOut = (url: string, outcome: Outcome, reason: Unchecked) => {
-      outcome.unchecked = reason;
-      notRequested.push({ url, reason });
-    };
-    // Work that an interruption may cut short (Ctrl-C ends the browser too): then it is left undone.
-    const unlessInterrupted = async (work: () => Promise<void>, interrupted: () => void): Promise<void> => {
-      try {
-        await work();
-      } catch (error) {
-        if (!signal?.aborted) throw error;
-        interrupted();
-      }
+    const settle = (check: Check, work: () => Promise<void>) => {
+      check.ready = work()
+        .catch((error: unknown) => {
+          if (!signal?.aborted) failures.push(error);
+        })
+        .finally(() => {
+          check.settled = true;
+          progress();
+        });
     };
 
-    // Where a way out leads, requested once per address and frame.
+    // Where a way out leads: put to the app, then its address checked once.
     const resolve = async (way: WayOut, depth: number): Promise<Pending> => {
-      const offered = offeredToApp({ url: way.url, method: way.method, mainFrame: way.frame === 'main', byPage: true, redirect: false });
+      const mainFrame = way.frame === 'main';
+      const offered = offeredToApp({ url: way.url, method: way.method, mainFrame, byPage: true, redirect: false });
       const answer = offered ? await ask(way.url) : { offered, allowed: true, opened: [], asked: [] };
-      if (!answer.allowed || !webScheme.test(way.url)) return { way, answer };
-      if (way.via === 'form') return { way, answer, outcome: { unchecked: 'form' } };
-      const target = new URL(way.url);
-      const page = withoutFragment(way.url);
-      const inSite = way.frame === 'main' && followable.has(way.via) && target.protocol === 'https:' && target.hostname === operatorHost;
-      const key = inSite ? page : `${way.frame} ${way.url}`;
-      const known = outcomes.get(key);
-      if (known) return { way, answer, outcome: known };
-      const outcome: Outcome = {};
-      outcomes.set(key, outcome);
-      await unlessInterrupted(
-        async () => {
-          if (signal?.aborted) leaveOut(way.url, outcome, 'interrupted');
-          else if (!(await robots(way.url)).allows(way.url)) leaveOut(page, outcome, 'robots.txt');
-          else if (inSite && depth + 1 > options.maxDepth) leaveOut(page, outcome, 'beyond --depth');
-          else if (inSite) queue.push({ url: page, depth: depth + 1, outcome });
-          else outcome.followed = await request(way.url, way.frame === 'main' ? decideHop : undefined);
-        },
-        () => leaveOut(way.url, outcome, 'interrupted'),
-      );
-      return { way, answer, outcome };
+      // What the app refuses, other schemes and cleartext http are known without a request.
+      if (!answer.allowed || !/^https:/i.test(way.url)) return { way, answer };
+      const url = withoutFragment(way.url);
+      if (way.via === 'form') {
+        const form: Check = { url, outcome: { unchecked: 'form' }, settled: true, ready: Promise.resolve() };
+        return { way, answer, check: form };
+      }
+      const inSite = mainFrame && new URL(url).hostname === operatorHost;
+      const key = mainFrame ? url : `frame ${url}`;
+      const known = checks.get(key);
+      if (known) return { way, answer, check: known };
+      const check: Check = { url, outcome: {}, settled: false, ready: Promise.resolve() };
+      checks.set(key, check);
+      // Pages to read are requested before the other addresses.
+      const toRead = inSite && depth + 1 <= options.maxDepth;
+      if (toRead) queue.push({ url, depth: depth + 1, check });
+      else if (inSite) check.outcome.notVisited = 'beyond --depth';
+      settle(check, async () => {
+        if (!(await robots(url)).allows(url)) {
+          check.outcome.unchecked = 'robots.txt';
+          notRequested.push({ url, reason: 'robots.txt' });
+        } else if (!signal?.aborted) {
+          check.outcome.followed = await request(url, mainFrame ? decideHop : undefined, toRead && !looksLikeFile(url));
+        }
+      });
+      return { way, answer, check };
     };
 
     // Shows a page in the view as a tap would: the page navigates, the view offers it.
@@ -301,94 +608,92 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
       return undefined;
     };
 
-    while (queue.length > 0) {
-      const next = queue.shift()!;
-      if (signal?.aborted) {
-        leaveOut(next.url, next.outcome, 'interrupted');
-        continue;
-      }
+    const visited = new Set<string>();
+    while (queue.length > 0 && !signal?.aborted) {
       if (pages.length >= options.maxPages) {
-        leaveOut(next.url, next.outcome, 'beyond --pages');
+        for (const { check } of queue.splice(0)) check.outcome.notVisited = 'beyond --pages';
+        break;
+      }
+      // The next page in line; a file still being checked waits its turn without holding up the pages after it.
+      const at = queue.findIndex(({ url, check }) => check.settled || !looksLikeFile(url));
+      if (at < 0) {
+        if ((await unlessInterrupted(Promise.race(queue.map(({ check }) => check.ready)))) === interrupted) break;
         continue;
       }
-      if (next.depth > 0) {
-        await unlessInterrupted(
-          async () => void (next.outcome.followed = await request(next.url, decideHop)),
-          () => leaveOut(next.url, next.outcome, 'interrupted'),
-        );
-      }
-      const followed = next.outcome.followed;
-      if (!followed) continue;
+      const next = queue[at];
+      if ((await unlessInterrupted(next.check.ready)) === interrupted) break;
+      queue.splice(queue.indexOf(next), 1);
+      const followed = next.check.outcome.followed;
+      if (!followed || notAPage(followed, operatorHost)) continue;
       const final = withoutFragment(followed.hops[followed.hops.length - 1].url);
-      if (notAPage(followed, operatorHost)) continue;
       // A redirect to a page already seen adds nothing new.
       if (visited.has(final)) continue;
       visited.add(final);
-      options.onProgress?.({ visited: pages.length + 1, queued: queue.length, depth: next.depth, url: final });
-      await pacer.turn(startRobots.delayMs);
+      // The start page is in the view already.
+      if (pages.length > 0) await pause();
+      if (signal?.aborted) {
+        queue.unshift(next);
+        break;
+      }
       const offersBefore = view().offers.length;
-      let note = await show(next.url);
-      pacer.done();
-      const ways: WayOut[] = [];
-      let title = '';
-      await unlessInterrupted(
-        async () => {
-          // Navigations the page made by itself while it loaded.
-          for (const offer of view().offers.slice(offersBefore)) {
-            if (withoutFragment(offer.url) !== next.url && !followed.hops.some((h) => h.url === offer.url)) {
-              ways.push({ url: offer.url, via: 'redirect', method: 'GET', frame: 'main', text: 'while the page loaded' });
-            }
-          }
-          const shownUrl = withoutFragment((await view().currentUrl()) ?? '');
-          if (!note && shownUrl !== final) note = `moved on by itself to ${shownUrl} before its links were read`;
-          if (note) return;
-          const frames = await collectWaysOut(tabs[tabs.length - 1]);
-          title = frames[0]?.title ?? '';
-          for (const frame of frames) {
-            const own = frame === frames[0] || /^about:/i.test(frame.url) || hostOf(frame.url) === operatorHost;
-            if (own) ways.push(...frame.found);
-          }
-        },
-        () => (note = 'the run was interrupted before its links were read'),
-      );
-      const page = { entry: { url: final, depth: next.depth, title, ...(note ? { note } : {}) }, ways: [] as Pending[] };
+      const page: PageRecord = { entry: { url: final, depth: next.depth, title: '' }, ways: [] };
       pages.push(page);
-      for (const way of ways) page.ways.push(await resolve(way, next.depth));
+      current = page;
+      progress(true);
+      const shownNote = await unlessInterrupted(load(() => onAppTurn(() => show(next.url))));
+      lastLoad = performance.now();
+      let note = shownNote === interrupted ? 'the run was interrupted before its links were read' : shownNote;
+      const ways: WayOut[] = [];
+      if (!note) {
+        const read = await unlessInterrupted(
+          (async () => {
+            // Navigations the page made by itself while it loaded.
+            for (const offer of view().offers.slice(offersBefore)) {
+              if (withoutFragment(offer.url) !== next.url && !followed.hops.some((h) => h.url === offer.url)) {
+                ways.push({ url: offer.url, via: 'redirect', method: 'GET', frame: 'main', text: 'while the page loaded' });
+              }
+            }
+            const shownUrl = withoutFragment((await view().currentUrl()) ?? '');
+            if (shownUrl !== final) return `moved on by itself to ${shownUrl} before its links were read`;
+            const frames = await collectWaysOut(tabs[tabs.length - 1]);
+            page.entry = { ...page.entry, title: frames[0]?.title ?? '' };
+            for (const frame of frames) {
+              const own = frame === frames[0] || /^about:/i.test(frame.url) || hostOf(frame.url) === operatorHost;
+              if (own) ways.push(...frame.found);
+            }
+            return undefined;
+          })(),
+        );
+        note = read === interrupted ? 'the run was interrupted before its links were read' : read;
+      }
+      if (note) page.entry = { ...page.entry, note };
+      if ((await unlessInterrupted(shareCookies())) === interrupted) break;
+      for (const way of ways) {
+        const pending = await unlessInterrupted(resolve(way, next.depth));
+        if (pending === interrupted) break;
+        page.ways.push(pending);
+      }
+      progress(true);
     }
-
-    const answerTo = (url: string) => answers.get(url);
-    const entries: PageEntry[] = pages.map(({ entry, ways }) => ({
-      ...entry,
-      links: ways.map(({ way, answer, outcome }) => {
-        const { class: linkClass, why } = classify(way, answer, outcome, facebookHost, answerTo);
-        const hops = outcome?.followed?.hops;
-        return {
-          ...way,
-          class: linkClass,
-          why,
-          requested: outcome?.followed !== undefined,
-          ...(hops && hops.length > 1 ? { hops } : {}),
-        };
-      }),
-    }));
-    const counts = Object.fromEntries(linkClasses.map((c) => [c, 0])) as Record<LinkClass, number>;
-    for (const page of entries) for (const link of page.links) counts[link.class]++;
-    return {
-      start: options.start,
-      operatorHost,
-      facebookHost,
-      engine: `${product} (${browser.found.origin})`,
-      bounds: { pages: options.maxPages, depth: options.maxDepth },
-      finished: !signal?.aborted,
-      counts,
-      pages: entries,
-      notRequested,
-    };
+    // The checks still under way.
+    await unlessInterrupted(Promise.all([...checks.values()].map((c) => c.ready)));
+    progress(true);
+    if (failures.length > 0 && !signal?.aborted) throw failures[0];
+    return build();
+  } catch (error) {
+    if (signal?.aborted && !(error instanceof LinkCheckError)) return build();
+    throw error;
   } finally {
     app?.dispose();
-    await prober.close();
+    // After an interruption nothing waits on the browser.
+    const closed = requests.close().catch(() => {});
+    if (!signal?.aborted) await closed;
   }
 }
+
+// What an address's name says it is not: a page is then not expected there, though it is still looked for.
+const fileName = /\.(png|jpe?g|gif|webp|avif|svg|ico|bmp|pdf|zip|gz|tgz|rar|7z|apk|exe|dmg|mp3|mp4|m4a|webm|ogg|wav|mov|avi|css|js|json|xml|txt|csv|docx?|xlsx?|pptx?|woff2?|ttf)$/i;
+const looksLikeFile = (url: string) => fileName.test(new URL(url).pathname);
 
 function hostOf(url: string): string {
   try {
@@ -402,6 +707,7 @@ function hostOf(url: string): string {
 function notAPage(followed: Followed, operatorHost: string): string | undefined {
   const { ending, hops } = followed;
   if (ending.kind === 'refused') return `redirects to ${ending.at}, which the app does not load`;
+  if (ending.kind === 'cleartext') return `redirects to ${ending.at}, which a release build refuses (cleartext http)`;
   if (ending.kind === 'failed') return `could not be loaded (${ending.error})`;
   if (ending.status >= 400) return `answered HTTP ${ending.status}`;
   const final = new URL(hops[hops.length - 1].url);
@@ -409,4 +715,3 @@ function notAPage(followed: Followed, operatorHost: string): string | undefined 
   if (!/^(text\/html|application\/xhtml\+xml)$/.test(ending.mimeType) && ending.mimeType !== '') return `is not a web page (${ending.mimeType})`;
   return undefined;
 }
-

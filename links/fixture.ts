@@ -40,6 +40,9 @@ function pages(facebook: string): Record<string, string> {
       <a id="new-window" href="/new-window.html">Elsewhere</a>
       <a id="later" href="/later.html">Moving soon</a>
       <a id="section" href="#top">Top of the page</a>
+      <a id="other-section" href="/catalog.html#shoes">Shoes in the catalog</a>
+      <a id="to-http" href="/old-shop">The old shop</a>
+      <a id="http" href="http://${fixtureOperatorHost}/catalog.html">Catalog over http</a>
       <form id="login" method="post" action="${fb}/login"><button>Log in with Facebook</button></form>
       <form id="search" action="/search"><input name="q" value=""><button>Search</button></form>
       <iframe id="like" src="${fb}/plugins/like.html" title="Like us"></iframe>`),
@@ -69,6 +72,7 @@ function pages(facebook: string): Record<string, string> {
 const redirects: Record<string, (facebook: string) => [number, string]> = {
   '/to-facebook': (facebook) => [302, `https://${facebook}/redirected`],
   '/deals': () => [302, '/deals'],
+  '/old-shop': () => [302, `http://${fixtureOperatorHost}/old-shop.html`],
 };
 
 export interface FixtureSite {

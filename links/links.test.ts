@@ -1,6 +1,6 @@
 // The link check against the test shop on loopback: the app's own bundle
 // decides, a Chromium tab stands in for its web view.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,9 +10,10 @@ import { type Browser, launchChromium } from '../phone/browser';
 import { waitUntil } from '../phone/chromium_web_view';
 import { exportShippedBundle, type ShippedBundle } from '../phone/bundle';
 import type { LinkClass } from './classes';
-import { parseLinksArguments } from './cli';
-import { crawlSite, type LinkEntry, type LinkReport } from './crawl';
+import { parseLinksArguments, progressLine } from './cli';
+import { crawlSite, type LinkEntry, type LinkReport, type Progress } from './crawl';
 import { type FixtureSite, fixtureFacebookHost, fixtureOperatorHost, fixtureStart, serveFixture } from './fixture';
+import { type GeneratedSite, type SeenRequest, type ServeOptions, serveGeneratedSite, type SiteShape } from './generated_site';
 import { testSiteArguments } from './test_site';
 
 jest.setTimeout(120_000);
@@ -53,6 +54,7 @@ function crawl(bounds: { maxPages?: number; maxDepth?: number } = {}): Promise<L
     maxPages: bounds.maxPages ?? 200,
     maxDepth: bounds.maxDepth ?? 5,
     delayMs: 0,
+    probesPerHost: 4,
   });
 }
 
@@ -94,12 +96,16 @@ describe('a full crawl of the test shop', () => {
     ['/app.html', 'a#gone', 'broken', true],
     ['/app.html', 'a#untrusted', 'broken', true],
     ['/app.html', 'a#redirect-loop', 'broken', true],
-    ['/app.html', 'a#private', 'inside', false],
+    ['/app.html', 'a#private', 'unchecked', false],
     ['/app.html', 'a#loop', 'inside', true],
     ['/app.html', 'a#share', 'system', false],
+    ['/app.html', 'a#fb-http', 'cleartext', false],
+    ['/app.html', 'a#http', 'cleartext', false],
+    ['/app.html', 'a#to-http', 'cleartext', true],
+    ['/app.html', 'a#other-section', 'inside', true],
     ['/app.html', 'button#contact', 'inside', true],
     ['/app.html', 'form#login', 'facebook-inside', false],
-    ['/app.html', 'form#search', 'inside', false],
+    ['/app.html', 'form#search', 'unchecked', false],
     ['/app.html', 'iframe#like', 'facebook-inside', true],
     ['/frames.html', 'iframe#reviews', 'inside', true],
     ['/frames.html', 'a#in-frame', 'facebook-inside', true],
@@ -118,10 +124,47 @@ describe('a full crawl of the test shop', () => {
     expect(report.pages[0].links.some((l) => l.url.endsWith('#top'))).toBe(false);
   });
 
-  test('Facebook over http: it loads inside, unless the engine upgrades it to https itself, and that hop is handed off', () => {
-    const http = link(report, '/app.html', 'a#fb-http');
-    const upgraded = (http.hops ?? []).some((h) => h.url === `https://${fixtureFacebookHost}/shop`);
-    expect(http.class).toBe(upgraded ? 'system' : 'facebook-inside');
+  // [element, why]
+  test.each([
+    ['a#fb-http', 'An http address: a release build refuses cleartext http and shows its error page (debug builds load it).'],
+    [
+      'a#to-http',
+      `Redirects to http://${fixtureOperatorHost}/old-shop.html: a release build refuses cleartext http and shows its error page (debug builds load it).`,
+    ],
+    // Compared without its fragment: no redirect.
+    ['a#other-section', 'Loads inside.'],
+    ['a#private', 'Not requested: robots.txt asks crawlers to keep out.'],
+    ['form#search', 'Not requested: forms are never sent.'],
+  ])('%s: %s', (element, why) => {
+    expect(link(report, '/app.html', element).why).toBe(why);
+  });
+
+  test('http links are never requested, and the http hop of a redirect is not followed', () => {
+    const plain = fixture.site.requests.filter((r) => r.includes('/old-shop.html'));
+    expect(plain).toEqual([]);
+  });
+
+  test('distinct addresses beside occurrences, and the addresses to fix with the pages they are on', () => {
+    const links = report.pages.flatMap((p) => p.links);
+    for (const c of Object.keys(report.counts) as LinkClass[]) {
+      const of = links.filter((l) => l.class === c);
+      expect([c, report.counts[c], report.addresses[c]]).toEqual([c, of.length, new Set(of.map((l) => l.url.replace(/#.*$/s, ''))).size]);
+    }
+    // The Android app's address is on two pages: one address, two occurrences.
+    expect(links.filter((l) => l.url === at('/files/shop.apk')).length).toBe(2);
+    expect(report.problems.map((p) => [p.class, p.url, p.pages])).toEqual([
+      ['broken', at('/missing.html'), [fixtureStart]],
+      ['broken', 'https://gone.example.net/', [fixtureStart]],
+      ['broken', 'https://untrusted.operator.test/', [fixtureStart]],
+      ['broken', at('/deals'), [fixtureStart]],
+      ['cleartext', `http://${fixtureFacebookHost}/shop`, [fixtureStart]],
+      ['cleartext', at('/old-shop'), [fixtureStart]],
+      ['cleartext', `http://${fixtureOperatorHost}/catalog.html`, [fixtureStart]],
+    ]);
+  });
+
+  test('every request carries the tool\'s name at the end of the browser\'s user agent', () => {
+    expect(report.userAgent).toMatch(/Chrome\/[\d.]+ .* site-app-links$/);
   });
 
   test('a redirect to Facebook is followed hop by hop, and the app refuses the Facebook hop', () => {
@@ -160,7 +203,7 @@ describe('a full crawl of the test shop', () => {
 });
 
 describe('bounds', () => {
-  // [bounds, the pages visited, an address left out and why]
+  // [bounds, the pages visited, a page past them and why]
   test.each<[{ maxPages?: number; maxDepth?: number }, string[], [string, string]]>([
     [{ maxPages: 3 }, ['/app.html', '/catalog.html', '/loop/a.html'], ['/frames.html', 'beyond --pages']],
     [
@@ -172,16 +215,90 @@ describe('bounds', () => {
     const from = fixture.site.requests.length;
     const report = await crawl(bounds);
     expect(report.pages.map((p) => p.url)).toEqual(visited.map(at));
-    expect(report.notRequested).toContainEqual({ url: at(left), reason });
-    // Every request to the shop was a visited page, robots.txt, or a way out of a visited page that is no page itself.
+    // A page past the bounds is requested up to its headers, once, and said so.
+    expect(report.notVisited).toContainEqual({ url: at(left), reason });
+    expect(shopRequests(from).filter((r) => r === `GET ${left}`)).toHaveLength(1);
+    const to = report.pages.flatMap((p) => p.links).find((l) => l.url === at(left))!;
+    expect([to.class, to.why]).toEqual(['inside', `Loads inside. Checked up to its headers; not visited (${reason}).`]);
+    // Every request to the shop was a visited page, robots.txt, or a way out of a visited page.
     const checked = new Set(report.pages.flatMap((p) => p.links.filter((l) => l.requested).map((l) => new URL(l.url).pathname)));
     const pages = new Set(visited);
     const outside = shopRequests(from)
       .map((r) => r.slice(4).split('?')[0])
       .filter((p) => p !== '/robots.txt' && !pages.has(p) && !checked.has(p));
     expect(outside).toEqual([]);
-    expect(shopRequests(from)).not.toContain(`GET ${left}`);
   });
+
+  test('past the bounds, a broken page is still found broken, and nothing unchecked counts as inside', async () => {
+    const report = await crawl({ maxDepth: 0 });
+    expect(report.pages.map((p) => p.url)).toEqual([fixtureStart]);
+    expect(link(report, '/app.html', 'a#broken')).toMatchObject({ class: 'broken', why: 'HTTP 404.', requested: true });
+    const inside = report.pages.flatMap((p) => p.links).filter((l) => l.class === 'inside');
+    expect(inside.filter((l) => !l.requested)).toEqual([]);
+  });
+});
+
+describe('pacing, on a generated site', () => {
+  const shape: SiteShape = { pages: 5, largePages: 1, sections: 3, images: 6, partners: 2, partnerLinks: 2 };
+  let generated: GeneratedSite;
+  let pacedBrowser: Browser;
+
+  // The same site each time, with its own robots.txt and latency.
+  async function crawlGenerated(serve: ServeOptions, options: { delayMs: number; probesPerHost: number }) {
+    generated = await serveGeneratedSite(shape, { host: fixtureOperatorHost, ...serve });
+    pacedBrowser = await launchChromium({ resolverRules: generated.resolverRules, spkiHash: generated.spkiHash });
+    try {
+      const report = await crawlSite({
+        bundle: async () => bundle,
+        browser: pacedBrowser,
+        start: generated.start,
+        operatorHost: fixtureOperatorHost,
+        facebookHost: fixtureFacebookHost,
+        maxPages: 200,
+        maxDepth: 5,
+        ...options,
+      });
+      return { report, requests: generated.requests };
+    } finally {
+      await pacedBrowser.close();
+      await generated.close();
+    }
+  }
+
+  const onSite = (requests: readonly SeenRequest[]) => requests.filter((r) => r.host === fixtureOperatorHost);
+  const gaps = (times: number[]) => times.slice(1).map((t, i) => t - times[i]);
+
+  test('page loads keep the pause; probes per host stay within the setting; each address is requested once', async () => {
+    const { report, requests } = await crawlGenerated({ latencyMs: 30 }, { delayMs: 250, probesPerHost: 2 });
+    expect(report.pages).toHaveLength(shape.pages + 1);
+    const site = onSite(requests);
+    // A page is requested twice: up to its headers, then in the view. Every other address once.
+    const byPath = new Map<string, SeenRequest[]>();
+    for (const r of site) byPath.set(r.path, [...(byPath.get(r.path) ?? []), r]);
+    const pagePaths = report.pages.map((p) => new URL(p.url).pathname);
+    for (const [path, seen] of byPath) expect([path, seen.length]).toEqual([path, pagePaths.includes(path) ? 2 : 1]);
+    const loads = pagePaths.map((p) => byPath.get(p)![1].at).sort((a, b) => a - b);
+    expect(Math.min(...gaps(loads))).toBeGreaterThanOrEqual(250);
+    for (const host of new Set(requests.map((r) => r.host))) {
+      expect(Math.max(...requests.filter((r) => r.host === host).map((r) => r.inFlight))).toBeLessThanOrEqual(2);
+    }
+    // The setting is used: two at once on the site.
+    expect(Math.max(...site.map((r) => r.inFlight))).toBe(2);
+    expect(new Set(requests.map((r) => r.userAgent.split(' ').pop()))).toEqual(new Set(['site-app-links']));
+    // The large page's links into other pages' sections: one address each, fragment aside.
+    expect(report.counts.inside).toBeGreaterThan(report.addresses.inside);
+    expect(report.problems.filter((p) => p.class === 'broken').map((p) => [p.url, p.pages])).toEqual(
+      Array.from({ length: shape.pages }, (_, i) => [at(`/gone/${i}.html`), [at(`/docs/${i}.html`)]]),
+    );
+  });
+
+  test("robots.txt's Crawl-delay: one request at a time to its host, so far apart", async () => {
+    const { report, requests } = await crawlGenerated({ crawlDelay: 0.2 }, { delayMs: 0, probesPerHost: 4 });
+    expect(report.finished).toBe(true);
+    const site = onSite(requests);
+    expect(Math.max(...site.map((r) => r.inFlight))).toBe(1);
+    expect(Math.min(...gaps(site.map((r) => r.at)))).toBeGreaterThanOrEqual(200);
+  }, 180_000);
 });
 
 describe('npm run links', () => {
@@ -193,16 +310,25 @@ describe('npm run links', () => {
   }
 
   const runs: Run[] = [];
-  // A run that a failed test left behind is ended, with its Chromium.
-  afterAll(() => {
-    for (const { child } of runs) if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGKILL');
-  });
+  // A run that a failed test left behind is ended; it ends its browsers.
+  afterAll(async () => {
+    const left = runs.filter(({ child }) => child.exitCode === null && child.signalCode === null);
+    for (const { child } of left) process.kill(-child.pid!, 'SIGTERM');
+    const ended = Promise.all(left.map((r) => r.exited));
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise((resolve) => (timer = setTimeout(() => resolve('late'), 20_000)));
+    if ((await Promise.race([ended, late])) === 'late') {
+      for (const { child } of left) if (child.exitCode === null) process.kill(-child.pid!, 'SIGKILL');
+    }
+    clearTimeout(timer);
+  }, 30_000);
 
-  // In a process group of its own, as a terminal runs a command.
-  function run(args: readonly string[]): Run {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'links/cli.ts', ...args], {
+  // In a process group of its own, as a terminal runs a command: the CLI itself, or through npm.
+  function run(args: readonly string[], options: { npm?: boolean; env?: Record<string, string> } = {}): Run {
+    const [command, head] = options.npm ? ['npm', ['run', '-s', 'links', '--']] : [process.execPath, ['--import', 'tsx', 'links/cli.ts']];
+    const child = spawn(command, [...head, ...args], {
       cwd: root,
-      env: { ...process.env, OPERATOR_HOST: '', FACEBOOK_HOST: '' },
+      env: { ...process.env, OPERATOR_HOST: '', FACEBOOK_HOST: '', ...options.env },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
@@ -241,6 +367,10 @@ describe('npm run links', () => {
       const { result } = await client.Runtime.evaluate({
         expression: `({
           counts: Object.fromEntries([...document.querySelectorAll('td[data-class]')].map((td) => [td.dataset.class, Number(td.textContent)])),
+          addresses: Object.fromEntries(
+            [...document.querySelectorAll('td[data-addresses]')].map((td) => [td.dataset.addresses, Number(td.textContent)]),
+          ),
+          toFix: document.querySelectorAll('ul.problems > li').length,
           pages: document.querySelectorAll('section.page').length,
           links: document.querySelectorAll('section.page li').length,
         })`,
@@ -248,6 +378,8 @@ describe('npm run links', () => {
       });
       expect(result.value).toEqual({
         counts: report.counts,
+        addresses: report.addresses,
+        toFix: report.problems.length,
         pages: report.pages.length,
         links: report.pages.reduce((n, p) => n + p.links.length, 0),
       });
@@ -259,21 +391,47 @@ describe('npm run links', () => {
     }
   });
 
-  test('Ctrl-C, which ends its Chromium too, still leaves the report and the JSON of what was found', async () => {
-    const reportFile = path.join(scratch, 'interrupted.html');
-    const cli = run([...shopArguments(), '--json', '--report', reportFile, '--delay', '500']);
-    await waitUntil(() => cli.stderr.includes('[1 visited'), 'the first page', 60_000);
-    // The whole process group, as the terminal sends it.
-    process.kill(-cli.child.pid!, 'SIGINT');
-    expect(await cli.exited).toBe(130);
-    const report = JSON.parse(cli.stdout) as LinkReport;
-    expect(report.finished).toBe(false);
-    expect(report.pages.map((p) => p.url)).toEqual([fixtureStart]);
-    // Cut short while the page was read, or while its ways out were followed.
-    const cut = report.pages[0].note === 'the run was interrupted before its links were read';
-    expect(cut || report.notRequested.some((n) => n.reason === 'interrupted')).toBe(true);
-    expect(fs.readFileSync(reportFile, 'utf8')).toContain('The run was interrupted');
-  });
+  test('Ctrl-C through npm run links, at any moment, writes the report and the JSON, with no stack trace and no browser left', async () => {
+    // The runs' own temporary folder, where their browser profiles go; the browser already found is used.
+    const tmp = path.join(scratch, 'ctrl-c-tmp');
+    fs.mkdirSync(tmp);
+    const env = { TMPDIR: tmp, CHROMIUM_PATH: browser.found.binary };
+    const tries = 20;
+    const outcomes: string[] = [];
+    let interrupted = 0;
+    const one = async (i: number) => {
+      const reportFile = path.join(scratch, `ctrl-c-${i}.html`);
+      const cli = run([...shopArguments(), '--json', '--report', reportFile, '--delay', '300'], { npm: true, env });
+      await waitUntil(() => cli.stderr.includes('Starting Chromium'), 'the run to start', 60_000);
+      // From the browsers' start, through the bundle's export and the crawl, to the report and after.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 10_000));
+      // The whole process group, as the terminal sends it, unless the run is over already.
+      if (cli.child.exitCode === null && cli.child.signalCode === null) process.kill(-cli.child.pid!, 'SIGINT');
+      const code = await cli.exited;
+      let finished: boolean | string;
+      try {
+        finished = (JSON.parse(cli.stdout) as LinkReport).finished;
+      } catch {
+        finished = `no JSON (exit ${code}): ${cli.stderr.slice(-500)}`;
+      }
+      const written = fs.existsSync(reportFile) && fs.readFileSync(reportFile, 'utf8').includes('</html>');
+      const traced = /^\s+at /m.test(cli.stderr) ? ' with a stack trace' : '';
+      outcomes.push(`${typeof finished === 'boolean' && written ? 'written' : `not written: ${finished}`}${traced}`);
+      if (finished === false) {
+        interrupted++;
+        expect(fs.readFileSync(reportFile, 'utf8')).toContain('The run was interrupted');
+      }
+    };
+    // Two at a time.
+    for (let i = 0; i < tries; i += 2) await Promise.all([one(i), one(i + 1)]);
+    expect(outcomes).toEqual(Array.from({ length: tries }, () => 'written'));
+    // Most of them were cut short (a run takes longer than the moments chosen, but its speed varies).
+    expect(interrupted).toBeGreaterThanOrEqual(tries / 2);
+    // No browser profile, and no folder of a bundle's export, is left; nor a process of either.
+    expect(fs.readdirSync(tmp).filter((f) => f.startsWith('phone-chromium-') || f.startsWith('shipped-'))).toEqual([]);
+    const left = execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' }).split('\n').filter((line) => line.includes(tmp));
+    expect(left).toEqual([]);
+  }, 600_000);
 
   test('a start page that does not load is a clear error', async () => {
     const cli = run(['https://gone.operator.test/app.html', '--host', 'gone.operator.test', '--resolve', 'MAP * ~NOTFOUND']);
@@ -298,6 +456,19 @@ describe('npm run links', () => {
     [[], { OPERATOR_HOST: 'https://shop.example.com' }, 'Build setting OPERATOR_HOST="https://shop.example.com" has a scheme'],
   ])('%j with %j is refused', (args, env, message) => {
     expect(() => parseLinksArguments(args, env)).toThrow(message);
+  });
+
+  // [progress, the line]
+  test.each<[Progress, string]>([
+    [
+      { elapsedMs: 4000, pagesDone: 2, pagesFound: 9, addressesChecked: 30, addressesFound: 80, page: { url: at('/b.html'), links: 40, checked: 12 } },
+      `[2/9 pages, 30/80 addresses, 7.5/s, 0:04] · 12/40 links of ${at('/b.html')}`,
+    ],
+    // Time left: the longer of the pages still to read at the pace so far and the addresses still to check at the rate so far.
+    [{ elapsedMs: 30_000, pagesDone: 5, pagesFound: 10, addressesChecked: 300, addressesFound: 400 }, '[5/10 pages, 300/400 addresses, 10.0/s, 0:30, about 0:30 left]'],
+    [{ elapsedMs: 30_000, pagesDone: 10, pagesFound: 10, addressesChecked: 300, addressesFound: 1500 }, '[10/10 pages, 300/1500 addresses, 10.0/s, 0:30, about 2:00 left]'],
+  ])('progress %j', (p, line) => {
+    expect(progressLine(p)).toBe(line);
   });
 
   test('without a start address it checks the build start page', () => {

@@ -15,6 +15,8 @@ export interface Hop {
 export type Ending =
   | { readonly kind: 'response'; readonly status: number; readonly mimeType: string; readonly attachment: boolean }
   | { readonly kind: 'refused'; readonly at: string }
+  /** A redirect to an http address, which a release build refuses. */
+  | { readonly kind: 'cleartext'; readonly at: string }
   | { readonly kind: 'failed'; readonly error: string };
 
 export interface Followed {
@@ -65,10 +67,8 @@ export class Prober {
     });
     await client.Network.enable({});
     await client.Fetch.enable({
-      patterns: [
-        { resourceType: 'Document', requestStage: 'Request' },
-        { resourceType: 'Document', requestStage: 'Response' },
-      ],
+      // Each answer, redirects included: a redirect's next hop is put to the app there.
+      patterns: [{ resourceType: 'Document', requestStage: 'Response' }],
     });
     return prober;
   }
@@ -88,24 +88,32 @@ export class Prober {
     this.onPaused = async (event) => {
       if (event.networkId) ours.add(event.networkId);
       const last = hops[hops.length - 1];
-      if (event.responseStatusCode === undefined && event.responseErrorReason === undefined) {
-        if (event.redirectedRequestId !== undefined) {
-          const hop: Hop = { url: event.request.url + (event.request.urlFragment ?? ''), offered: false, allowed: true };
-          hops.push(hop);
-          if (options.decide) {
-            hop.offered = true;
-            hop.allowed = await options.decide(hop.url);
-          }
-          if (!hop.allowed) {
-            ending = { kind: 'refused', at: hop.url };
-            return stop(event.requestId);
-          }
-        }
-        return Fetch.continueRequest({ requestId: event.requestId });
-      }
+      // A request that failed before its answer: the failure comes as such.
       if (event.responseStatusCode === undefined) return Fetch.continueRequest({ requestId: event.requestId });
       last.status = event.responseStatusCode;
-      if (last.status >= 300 && last.status < 400 && header(event, 'location') !== '') {
+      const location = header(event, 'location');
+      if (last.status >= 300 && last.status < 400 && location !== '') {
+        // The next hop, put to the app before it is requested.
+        let next: string;
+        try {
+          next = new URL(location, last.url).href;
+        } catch {
+          return Fetch.continueRequest({ requestId: event.requestId });
+        }
+        const hop: Hop = { url: next, offered: false, allowed: true };
+        hops.push(hop);
+        if (options.decide) {
+          hop.offered = true;
+          hop.allowed = await options.decide(hop.url);
+        }
+        if (!hop.allowed) {
+          ending = { kind: 'refused', at: hop.url };
+          return stop(event.requestId);
+        }
+        if (/^http:/i.test(hop.url)) {
+          ending = { kind: 'cleartext', at: hop.url };
+          return stop(event.requestId);
+        }
         return Fetch.continueRequest({ requestId: event.requestId });
       }
       ending = {

@@ -12,25 +12,42 @@ export function foundClasses(report: LinkReport, failOn: readonly LinkClass[]): 
   return failOn.filter((c) => report.counts[c] > 0);
 }
 
-function notRequestedLine(report: LinkReport): string {
-  const reasons = new Map<string, number>();
-  for (const { reason } of report.notRequested) reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
-  const parts = [...reasons].map(([reason, n]) => `${reason} ${n}`);
-  const count = report.notRequested.length;
-  return count === 0 ? '' : `; ${count} ${count === 1 ? 'address' : 'addresses'} not requested (${parts.join(', ')})`;
+function tally<T extends string>(items: readonly { readonly reason: T }[]): string {
+  const reasons = new Map<T, number>();
+  for (const { reason } of items) reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
+  return [...reasons].map(([reason, n]) => `${reason} ${n}`).join(', ');
 }
+
+const plural = (n: number, one: string, many = `${one}s`) => `${n.toLocaleString('en')} ${n === 1 ? one : many}`;
+
+function endLine(report: LinkReport): string {
+  const parts = [
+    `${plural(report.pages.length, 'page')} visited from ${report.start} in ${(report.elapsedMs / 1000).toFixed(1)} s`,
+  ];
+  if (report.notVisited.length > 0) parts.push(`${plural(report.notVisited.length, 'page')} checked but not visited (${tally(report.notVisited)})`);
+  if (report.notRequested.length > 0) parts.push(`${plural(report.notRequested.length, 'address', 'addresses')} not requested (${tally(report.notRequested)})`);
+  return `${report.finished ? '' : 'Interrupted: '}${parts.join('; ')}.`;
+}
+
+const shownProblems = 20;
 
 export function summaryTable(report: LinkReport): string {
   const width = Math.max(...linkClasses.map((c) => classLabels[c].length), 'Class'.length);
+  const number = (n: number) => n.toLocaleString('en').padStart(9);
   const rows = [
-    `${'Class'.padEnd(width)}  Ways out`,
-    ...linkClasses.map((c) => `${classLabels[c].padEnd(width)}  ${String(report.counts[c]).padStart(8)}`),
+    `${'Class'.padEnd(width)}  Addresses   Ways out`,
+    ...linkClasses.map((c) => `${classLabels[c].padEnd(width)}  ${number(report.addresses[c])}  ${number(report.counts[c])}`),
   ];
-  const pages = report.pages.length;
-  const ended = report.finished ? '' : 'Interrupted: ';
-  rows.push(
-    `${ended}${pages} ${pages === 1 ? 'page' : 'pages'} visited from ${report.start}${notRequestedLine(report)}.`,
-  );
+  if (report.problems.length > 0) {
+    rows.push('', `To fix (${plural(report.problems.length, 'address', 'addresses')}):`);
+    for (const problem of report.problems.slice(0, shownProblems)) {
+      const more = problem.pages.length > 2 ? ` and ${plural(problem.pages.length - 2, 'other page')}` : '';
+      rows.push(`  ${classLabels[problem.class]}: ${problem.url}`, `    ${problem.why} On ${problem.pages.slice(0, 2).join(', ')}${more}.`);
+    }
+    if (report.problems.length > shownProblems) rows.push(`  … and ${report.problems.length - shownProblems} more in the report.`);
+  }
+  if (report.counts.cleartext > 0) rows.push('', 'Debug builds load http addresses; release builds refuse them.');
+  rows.push('', endLine(report));
   return `${rows.join('\n')}\n`;
 }
 
@@ -47,7 +64,9 @@ const colours: Readonly<Record<LinkClass, string>> = {
   'other-app': '#7a3d99',
   'facebook-inside': '#b35c00',
   download: '#1f7f86',
+  cleartext: '#8a5a00',
   broken: '#b3261e',
+  unchecked: '#6b6b6b',
 };
 
 const style = `
@@ -59,12 +78,13 @@ summary { font-weight: 600; margin: .6rem 0 .2rem; cursor: pointer; }
 .warn { background: #fff3cd; border: 1px solid #e0c36c; padding: .5rem .75rem; }
 table { border-collapse: collapse; margin: 1rem 0; }
 th, td { padding: .3rem .8rem; text-align: left; border-bottom: 1px solid #e5e5e5; }
-td.count { text-align: right; font-variant-numeric: tabular-nums; font-weight: 600; }
+td.count, td.addresses { text-align: right; font-variant-numeric: tabular-nums; font-weight: 600; }
 .swatch { display: inline-block; width: .7rem; height: .7rem; border-radius: 2px; margin-right: .4rem; vertical-align: baseline; }
 ul { margin: .2rem 0 .5rem; padding-left: 1.2rem; }
 li { margin: .3rem 0; }
 code { font-size: .85em; color: #444; word-break: break-all; }
 .why { color: #555; font-size: .9em; }
+.problems li { margin: .5rem 0; }
 .tag { font-size: .8em; color: #666; border: 1px solid #ccc; border-radius: 3px; padding: 0 .3rem; margin-left: .3rem; }
 `;
 
@@ -84,9 +104,23 @@ export function reportHtml(report: LinkReport): string {
     .map(
       (c) =>
         `<tr><th scope="row"><span class="swatch" style="background:${colours[c]}"></span>${html(classLabels[c])}</th>` +
+        `<td class="addresses" data-addresses="${c}">${report.addresses[c]}</td>` +
         `<td class="count" data-class="${c}">${report.counts[c]}</td></tr>`,
     )
     .join('\n');
+  const pageIds = new Map(report.pages.map((page, i) => [page.url, `page-${i + 1}`]));
+  const onPage = (url: string) => `<a href="#${pageIds.get(url)}">${html(url)}</a>`;
+  const problems =
+    report.problems.length === 0
+      ? ''
+      : `<h2 class="to-fix">To fix: ${report.problems.length} ${report.problems.length === 1 ? 'address' : 'addresses'}</h2><ul class="problems">${report.problems
+          .map(
+            (p) =>
+              `<li><span class="tag" style="color:${colours[p.class]}">${html(classLabels[p.class])}</span> ${anchor(p.url, p.url)}` +
+              `<div class="why">${html(p.why)} On ${p.pages.map(onPage).join(', ')}.</div></li>`,
+          )
+          .join('')}</ul>` +
+        (report.counts.cleartext > 0 ? '<p class="why">Debug builds load http addresses; release builds refuse them.</p>' : '');
   const pages = report.pages
     .map((page) => {
       const groups = linkClasses
@@ -103,7 +137,7 @@ export function reportHtml(report: LinkReport): string {
       const note = page.note ? `<p class="warn">${html(page.note)}</p>` : '';
       const empty = page.links.length === 0 && !page.note ? '<p class="why">No ways out.</p>' : '';
       return (
-        `<section class="page"><h2>${anchor(page.url, page.title || page.url)}</h2>` +
+        `<section class="page" id="${pageIds.get(page.url)}"><h2>${anchor(page.url, page.title || page.url)}</h2>` +
         `<p class="meta"><code>${html(page.url)}</code> · depth ${page.depth} · ${page.links.length} ways out</p>${note}${groups}${empty}</section>`
       );
     })
@@ -114,6 +148,12 @@ export function reportHtml(report: LinkReport): string {
       : `<h2>Not requested</h2><ul>${report.notRequested
           .map((n) => `<li>${anchor(n.url, n.url)} <span class="tag">${html(n.reason)}</span></li>`)
           .join('')}</ul>`;
+  const notVisited =
+    report.notVisited.length === 0
+      ? ''
+      : `<h2>Checked up to their headers, not visited</h2><ul>${report.notVisited
+          .map((n) => `<li>${anchor(n.url, n.url)} <span class="tag">${html(n.reason)}</span></li>`)
+          .join('')}</ul>`;
   const interrupted = report.finished ? '' : '<p class="warn">The run was interrupted: this is what it had found by then.</p>';
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -121,12 +161,14 @@ export function reportHtml(report: LinkReport): string {
 <body>
 <h1>Where the links of ${html(report.operatorHost)} lead in the app</h1>
 <p class="meta">From ${anchor(report.start, report.start)} · Facebook site ${html(report.facebookHost)} ·
-${report.pages.length} pages (at most ${report.bounds.pages}, depth ${report.bounds.depth}) · ${html(report.engine)}</p>
+${report.pages.length} pages (at most ${report.bounds.pages}, depth ${report.bounds.depth}) in ${(report.elapsedMs / 1000).toFixed(1)} s · ${html(report.engine)}</p>
 ${interrupted}
-<table class="summary"><thead><tr><th>Class</th><th>Ways out</th></tr></thead><tbody>
+<table class="summary"><thead><tr><th>Class</th><th>Addresses</th><th>Ways out</th></tr></thead><tbody>
 ${summary}
 </tbody></table>
+${problems}
 ${pages}
+${notVisited}
 ${notRequested}
 </body></html>
 `;

@@ -26,6 +26,7 @@ async function main(out: string): Promise<void> {
       maxPages: 200,
       maxDepth: 5,
       delayMs: 0,
+      probesPerHost: 4,
     });
     const file = path.join(dir, 'links-report.html');
     fs.writeFileSync(file, reportHtml(report));

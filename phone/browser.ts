@@ -104,6 +104,12 @@ export interface LaunchOptions {
   readonly spkiHash?: string;
   /** Where the browser's own folder (profile, HOME, TMPDIR) is made; the temporary folder by default. */
   readonly folder?: string;
+  /**
+   * Runs Chromium in a process group of its own, so that a Ctrl-C sent to the
+   * terminal's group does not end it before its user has finished; it is
+   * ended and its profile removed when this process exits, if not before.
+   */
+  readonly ownProcessGroup?: boolean;
 }
 
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
@@ -152,7 +158,14 @@ async function startChromium(found: FoundChromium, home: string, options: Launch
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
   ];
-  const child: ChildProcess = spawn(found.binary, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
+  const child: ChildProcess = spawn(found.binary, args, { env, stdio: ['ignore', 'ignore', 'pipe'], detached: options.ownProcessGroup });
+  const onExit = () => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {}
+    fs.rmSync(home, { recursive: true, force: true, maxRetries: 3 });
+  };
+  if (options.ownProcessGroup) process.once('exit', onExit);
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null && child.pid) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -161,6 +174,7 @@ async function startChromium(found: FoundChromium, home: string, options: Launch
       await exited;
       clearTimeout(timer);
     }
+    process.off('exit', onExit);
   };
   let client: Client;
   let origin: string;

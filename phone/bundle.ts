@@ -29,7 +29,8 @@ function buildEnv(settings: BuildSettings): NodeJS.ProcessEnv {
  * module graph that the release build turns into Hermes bytecode) and makes
  * the embedded config with expo-constants' own script, both from `settings`.
  */
-export async function exportShippedBundle(settings: BuildSettings = {}): Promise<ShippedBundle> {
+export async function exportShippedBundle(settings: BuildSettings = {}, options: { signal?: AbortSignal } = {}): Promise<ShippedBundle> {
+  const { signal } = options;
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'shipped-'));
   try {
     const env = buildEnv(settings);
@@ -44,7 +45,8 @@ export async function exportShippedBundle(settings: BuildSettings = {}): Promise
         '--output-dir',
         path.join(out, 'dist'),
       ],
-      { cwd: root, env, timeout: 240_000, maxBuffer: 16 * 1024 * 1024 },
+      // An abort ends the export's process.
+      { cwd: root, env, timeout: 240_000, maxBuffer: 16 * 1024 * 1024, signal },
     );
     const bundleDir = path.join(out, 'dist', '_expo', 'static', 'js', 'android');
     const bundles = fs.readdirSync(bundleDir).filter((f) => f.endsWith('.js'));
@@ -54,7 +56,7 @@ export async function exportShippedBundle(settings: BuildSettings = {}): Promise
     // Found as the package's own Gradle script finds it.
     const constantsDir = path.dirname(require.resolve('expo-constants/package.json', { paths: [root] }));
     const configScript = path.join(constantsDir, 'scripts', 'getAppConfig.js');
-    await run(process.execPath, [configScript, root, out], { cwd: root, env, timeout: 60_000 });
+    await run(process.execPath, [configScript, root, out], { cwd: root, env, timeout: 60_000, signal });
     const appConfig = JSON.parse(fs.readFileSync(path.join(out, 'app.config'), 'utf8'));
 
     return { code: fs.readFileSync(file, 'utf8'), file: path.basename(file), appConfig };
