@@ -128,7 +128,11 @@ describe('testAddress decides as the full parse does', () => {
     const rest = fc
       .tuple(
         fc.oneof(text(restPiece, 12), long(restPiece, 10, 60), fc.tuple(text(restPiece, 6), long(restPiece, 10, 40), text(restPiece, 6)).map((p) => p.join(''))),
-        piece('', '', suffix, `x${suffix}`, `${suffix}/`, suffix.toUpperCase(), '/..', '/.', '/%2e', '/.%2E', `/${suffix}/..`),
+        fc.oneof(
+          piece('', '', suffix, `x${suffix}`, `${suffix}/`, suffix.toUpperCase(), '/..', '/.', '/%2e', '/.%2E', `/${suffix}/..`),
+          // A last segment whose end alone would be a dot segment.
+          piece('/a..', '/a%2e%2e', '/b%2E.', '/ab.%2e', `/${suffix}a%2e`),
+        ),
       )
       .map((p) => p.join(''));
     const lastLetter = site.charCodeAt(site.length - 1).toString(16);
@@ -163,7 +167,7 @@ describe('testAddress decides as the full parse does', () => {
         arbitrary: fc
           .tuple(
             fc.oneof(siteHost, piece('', 'a%41', 'é', 'Σ.', 'Σ', "'Σ", '%CE%A3', 'e%CC%81', '0x', '0', '00', '1.0x0', '%30')),
-            long(fc.oneof(plain, piece('.', '-', 'a', 'z9', '0', '%2A', '%30'), escapes), 90, 300),
+            long(fc.oneof(plain, piece('.', '-', 'a', 'z9', '0', "'", '%2A', '%30'), escapes), 90, 300),
             fc.oneof({ weight: 4, arbitrary: fc.constant('') }, { weight: 1, arbitrary: fc.oneof(oddCharacters, otherCharacters, escapes) }),
             long(fc.oneof(plain, piece('.', '0')), 1, 30),
             piece('', '', '.1', '.0x10', '.', '.a', '.%31', '.0xab', '.0XfF.', '.%30xa', 'x', 'f', '1', '%2e1', '.1.2', '.0x', '..', '.%2e', 'Σ', '\u0301'),
@@ -187,6 +191,8 @@ describe('testAddress decides as the full parse does', () => {
     ['https://fb.test', '.zip'],
     ['http://a.b', '.'],
     ['wss://x.y', "^'"],
+    // A host that normalisation and case change: an accent and a final sigma.
+    ['https://é.ας', '.apk'],
   ];
   const runs = Number(process.env.ADDRESS_TEXT_RUNS ?? 1500);
 
@@ -244,10 +250,23 @@ describe('long addresses', () => {
     ['a long valid IPv4 host', `https://${'0'.repeat(size)}.0x${'0'.repeat(size)}7f.1/x.apk`],
     ['a long host that ends in a number', `https://www.facebook.com.${'a'.repeat(size)}.1/x`],
     ['a long host with a final sigma near the cut', `https://www.facebook.com.Σ${"'".repeat(60)}${'a'.repeat(size)}/p`],
+    ['"%u" in a long host past its start', `https://www.facebook.com.${'a'.repeat(size)}%u0041/p`],
   ])('with %s, it is decided as the full parse does', (_, raw) => {
     const full = fullParse(raw);
     const tested = testAddress(raw, prefix, suffix);
     expect(tested.handsOff).toBe(full.text.startsWith(prefix) || full.text.endsWith(suffix));
     expect(tested.text()).toBe(full.text);
+  });
+
+  test('a sigma that dots and a digit make final is read with them', () => {
+    const raw = `https://é.αΣ${'.'.repeat(size)}0a/x`;
+    expect(new URL(raw).href.startsWith('https://é.ας')).toBe(true);
+    expect(testAddress(raw, 'https://é.ας', '.apk').handsOff).toBe(true);
+  });
+
+  test('a long opaque path ends as it is written, dot segments and all', () => {
+    const raw = `about:blank${'/x'.repeat(size)}/..`;
+    expect(testAddress(raw, 'http://a.b', '.').handsOff).toBe(true);
+    expect(new URL(raw).href.endsWith('/..')).toBe(true);
   });
 });
