@@ -248,6 +248,7 @@ describe('long addresses', () => {
   test.each([
     ['about:blank and a long fragment', `about:blank#${'x'.repeat(size)}`],
     ['a long valid IPv4 host', `https://${'0'.repeat(size)}.0x${'0'.repeat(size)}7f.1/x.apk`],
+    ['a long IPv4 host with an octal number that goes on in hex', `https://${'0'.repeat(size)}x5.1/x.apk`],
     ['a long host that ends in a number', `https://www.facebook.com.${'a'.repeat(size)}.1/x`],
     ['a long host with a final sigma near the cut', `https://www.facebook.com.Σ${"'".repeat(60)}${'a'.repeat(size)}/p`],
     ['"%u" in a long host past its start', `https://www.facebook.com.${'a'.repeat(size)}%u0041/p`],

@@ -62,6 +62,7 @@ export function longAddresses(size: number, canonical: (raw: string) => string):
     ['long host, Facebook', filled('https://www.facebook.com.', 'a', '/p', size)],
     ['long host, non-ASCII past its start, Facebook', filled(`https://www.facebook.com.${'a'.repeat(64)}`, 'aÉ.', 'a/p', size)],
     ['long host, "%2A" past its 24th character, Facebook', filled('https://www.facebook.com.aa%2Abb', 'a', '/p', size)],
+    ['long host, "%2A" all along, Facebook', filled('https://www.facebook.com.', 'a%2A', '/p', size)],
     ['long host, "%20" past its 24th character (does not parse)', filled('https://www.facebook.com.aa%20bb', 'a', '/p', size)],
     ['long host ending in a number (does not parse)', filled('https://www.facebook.com.', 'a', '.1/p', size)],
     ['long IPv4 host (zeros), .apk', filled('https://0.0x', '0', '7f.1/app.apk', size)],
@@ -80,8 +81,10 @@ export function longAddresses(size: number, canonical: (raw: string) => string):
 export function intentAddresses(size: number): [string, string][] {
   const intent = (fallback: string) => `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${fallback};end`;
   const room = size - intent('').length;
+  // Whole "%C3%A9" sequences, so that the fallback decodes to one long text.
+  const accents = (head: string) => head + '%C3%A9'.repeat(Math.floor((room - head.length) / 6));
   return [
-    ['intent:, long non-ASCII fallback, Facebook', intent(filled('https%3A%2F%2Fwww.facebook.com%2F', '%C3%A9', '', room))],
+    ['intent:, long non-ASCII fallback, Facebook', intent(accents('https%3A%2F%2Fwww.facebook.com%2F'))],
     ['intent:, long fallback, .apk', intent(filled('https%3A%2F%2Fexample.com%2F', 'segment%2F', 'app.apk', room))],
   ];
 }
