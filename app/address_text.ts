@@ -124,8 +124,12 @@ function standIn(text: string, prefixLength: number, suffixLength: number): Stan
     const opaque = !file && !authority && text.charAt(from) !== '/';
     return { address: text.slice(0, restStart) + shortRest(text.slice(restStart), suffixLength, opaque) };
   }
-  const end = partEnd(text, web[0].length, ['/', '\\', '?', '#']);
-  const authority = shortAuthority(text.slice(web[0].length, end), prefixLength);
+  const from = web[0].length;
+  const slash = text.indexOf('/', from);
+  const upToSlash = text.slice(from, slash < 0 ? text.length : slash);
+  const plain = upToSlash.length > longPart(prefixLength) && isPlain(upToSlash);
+  const end = plain ? from + upToSlash.length : from + partEnd(upToSlash, 0, ['\\', '?', '#']);
+  const authority = shortAuthority(text.slice(from, end), prefixLength, plain);
   const rest = text.slice(end);
   const head = `${text.slice(0, scheme[0].length)}//`;
   return {
@@ -137,6 +141,15 @@ function standIn(text: string, prefixLength: number, suffixLength: number): Stan
       !dotSegment.test(rest.slice(0, partEnd(rest, 0, ['?', '#']))),
   };
 }
+
+// A part longer than this is cut short.
+const longPart = (prefixLength: number) => 4 * prefixLength + 64;
+
+// Whether a long text holds ASCII letters, digits and "@*_+-./" alone, as
+// the engine writes a host: escape() leaves those as they are, and reads a
+// long text fastest. The start is read first, where a host that is not plain
+// mostly shows it.
+const isPlain = (text: string) => escape(text.slice(0, 1024)).length === Math.min(text.length, 1024) && escape(text).length === text.length;
 
 // Where the part that starts at `from` ends: at the first of `stops`.
 function partEnd(text: string, from: number, stops: string[]): number {
@@ -187,19 +200,20 @@ const failing = 'x:x';
 // writes one character or more for each of its code units, or for at least
 // half of them where it miscounts surrogate pairs, so twice the prefix's
 // length is plenty.
-function shortAuthority(authority: string, prefixLength: number): ShortAuthority {
+function shortAuthority(authority: string, prefixLength: number, plain: boolean): ShortAuthority {
   const at = authority.includes('@') ? authority.lastIndexOf('@') : -1;
   const userinfo = at < 0 ? '' : `${authority.slice(0, Math.min(at, 2 * prefixLength + 2))}@`;
   const hostPort = at < 0 ? authority : authority.slice(at + 1);
-  if (hostPort.length <= 4 * prefixLength + 64) {
+  if (hostPort.length <= longPart(prefixLength)) {
     return { text: userinfo + hostPort, canonical: (url) => at < 0 && url.host === hostPort };
   }
-  // A host in brackets is an IPv6 address, which the engine writes short; a bracket elsewhere fails the parse.
-  const close = hostPort.startsWith('[') ? hostPort.indexOf(']') : -1;
-  const colon = close < 0 ? hostPort.indexOf(':') : close + 1 < hostPort.length ? close + 1 : -1;
+  // A host in brackets is an IPv6 address, which the engine writes short; a
+  // bracket elsewhere fails the parse. A plain one has neither brackets nor a port.
+  const close = !plain && hostPort.startsWith('[') ? hostPort.indexOf(']') : -1;
+  const colon = plain ? -1 : close < 0 ? hostPort.indexOf(':') : close + 1 < hostPort.length ? close + 1 : -1;
   const host = colon < 0 ? hostPort : hostPort.slice(0, colon);
   const port = colon < 0 ? '' : hostPort.slice(colon);
-  const short = close >= 0 ? host : shortHost(host, prefixLength);
+  const short = close >= 0 ? host : shortHost(host, prefixLength, plain);
   const shortPort = port === '' ? '' : portText(port);
   if (short === undefined || shortPort === undefined) return { text: userinfo + failing, canonical: () => false };
   return {
@@ -221,39 +235,43 @@ function portText(port: string): string | undefined {
   return `:${port.slice(1).replace(/^0+(?=[0-9])/, '').slice(0, 6)}`;
 }
 
-// The characters that a host may hold once percent-decoded ("%" stays only
-// where it begins no "%XX"), and those that it writes as they are.
-const hostCharacters = /^[!"$&-.0-9;=A-Z_-{}-\uffff]*$/;
 const canonicalHostRest = /^[!"$&-.0-9;=_-{}-\u007f]*$/;
 const number = /^(?:0[xX][0-9a-fA-F]*|0[0-7]*|[1-9][0-9]*)$/;
+
+// What fails a host once percent-decoded: controls, spaces and these ("%"
+// stays only where it begins no "%XX"). A regular expression with one range
+// of characters reads a long text several times faster than one with many.
+const failsHost = ['#', '%', '/', ':', '<', '>', '?', '@', '[', '\\', ']', '^', '|'];
+const holdsFailing = (text: string) => !/^[^\u0000-\u0020]*$/.test(text) || failsHost.some((character) => text.includes(character));
 
 // A long host as the stand-in has it: its start, up to a cut that the prefix
 // cannot see past, and a letter in place of the rest, which keeps the last
 // label from reading as a number; or, when its last label is a number, the
 // IPv4 address it makes. Undefined when the host fails the parse. The rest is
-// only checked for what fails a host: characters that are forbidden in one
-// once percent-decoded, all of them ASCII. unescape() decodes each "%XX" to
-// the character of that code, as the parser does for ASCII; "%u", a bare "%"
-// to the parser, would be read by unescape() and fails at once.
-function shortHost(host: string, prefixLength: number): string | undefined {
-  if (host.length <= 4 * prefixLength + 64) return host;
+// only checked for what fails a host, all of it ASCII, unless it is plain.
+// unescape() decodes each "%XX" to the character of that code, as the parser
+// does for ASCII; "%u", a bare "%" to the parser, would be read by unescape()
+// and fails at once.
+function shortHost(host: string, prefixLength: number, plain: boolean): string | undefined {
+  if (host.length <= longPart(prefixLength)) return host;
   const cut = hostCut(host, prefixLength);
   if (cut < 0) return host;
-  if (host.includes('%u')) return undefined;
-  const decode = (part: string) => (part.includes('%') ? unescape(part) : part);
-  const start = decode(host.slice(0, cut));
-  const rest = decode(host.slice(cut));
-  if (!hostCharacters.test(rest)) return undefined;
-  return endsInNumber(start, rest) ? ipv4(start + rest) : `${host.slice(0, cut)}z`;
+  const decoded = (part: string) => (plain || !part.includes('%') ? part : part.includes('%u') ? undefined : unescape(part));
+  const start = decoded(host.slice(0, cut));
+  const rest = decoded(host.slice(cut));
+  if (start === undefined || rest === undefined) return undefined;
+  // Each label of an IPv4 address is read as a number, which fails on anything else.
+  if (endsInNumber(start, rest)) return ipv4(start + rest);
+  return plain || !holdsFailing(rest) ? `${host.slice(0, cut)}z` : undefined;
 }
 
-// Where a long host may be cut: past what the prefix can reach, at a
-// character with ASCII on both sides and no "%XX" across the cut, so that no
-// later character joins an earlier one when the host is normalised. Where the
-// start holds a sigma, which case makes final or not by what follows it, the
-// character before the cut is also not one that case ignores ("'", ".", ":",
-// "^", "`"). -1 when there is no such place near, or when non-ASCII characters
-// or percent-encoded ones could leave the start shorter than the prefix.
+// Where a long host may be cut: past what the prefix can reach, after an
+// ASCII character that is no part of a "%XX". A later character joins it at
+// most when the host is normalised, and none joins one before it. Where the
+// start holds a sigma, which case makes final or not by what follows it, that
+// character is also not one that case ignores ("'", ".", ":", "^", "`"). -1
+// when there is no such place near, or when non-ASCII or percent-encoded
+// characters could leave the start shorter than the prefix.
 function hostCut(host: string, prefixLength: number): number {
   const from = 2 * prefixLength + 8;
   const near = host.slice(from - 3, from + 64);
@@ -266,8 +284,8 @@ function hostCut(host: string, prefixLength: number): number {
   return shown.length > prefixLength ? cut : -1;
 }
 
-const asciiEdge = /[^%][^%][\u0000-\u0024\u0026-\u007f][\u0000-\u0024\u0026-\u007f]/;
-const sigmaEdge = /[^%][^%][\u0000-\u0024\u0026\u0028-\u002d\u002f-\u0039\u003b-\u005d\u005f\u0061-\u007f][\u0000-\u0024\u0026-\u007f]/;
+const asciiEdge = /[^%][^%][\u0000-\u0024\u0026-\u007f]/;
+const sigmaEdge = /[^%][^%][\u0000-\u0024\u0026\u0028-\u002d\u002f-\u0039\u003b-\u005d\u005f\u0061-\u007f]/;
 
 // Whether the parser reads the host (decoded, in two parts) as an IPv4
 // address: when its last label, after one final dot, is a number. Only a
@@ -283,12 +301,25 @@ function endsInNumber(start: string, rest: string): boolean {
 }
 
 // An IPv4 host as the parser reads it: at most four numbers (and a final
-// dot). Zeros before a number's digits show nothing, and a number of more
-// than 16 characters is too large however it goes on.
+// dot). Zeros after a number's "0x" or "0" show nothing, and a number with
+// more than 16 digits after them is too large or no number.
 function ipv4(host: string): string | undefined {
   const labels = host.split('.', 6);
   const last = labels.length - 1;
   if (last > 4 || (last === 4 && labels[4] !== '')) return undefined;
-  if (labels.some((label, i) => !number.test(label) && !(i === last && label === ''))) return undefined;
-  return labels.map((label) => label.replace(/^(0[xX]|0)0+/, '$1').slice(0, 16)).join('.');
+  const short: string[] = [];
+  for (const [i, label] of labels.entries()) {
+    const radix = /^0[xX]/.test(label) ? 2 : label.startsWith('0') ? 1 : 0;
+    zeros.lastIndex = radix;
+    zeros.test(label);
+    const digits = label.slice(zeros.lastIndex);
+    if (digits.length > 16 || (!digitsOf[radix].test(digits) && !(i === last && label === ''))) return undefined;
+    short.push(label.slice(0, radix) + digits);
+  }
+  return short.join('.');
 }
+
+// Sticky, so that it reads a label from a place on without copying it.
+const zeros = /0*/y;
+// The digits of a decimal, octal and hexadecimal number.
+const digitsOf = [/^[0-9]+$/, /^[0-7]*$/, /^[0-9a-fA-F]*$/];
