@@ -38,6 +38,8 @@ test('decision cost against one URL parse', async () => {
       return undefined;
     }
   };
+  // The launcher module loads on the first intent: address; not inside a timed batch.
+  await openInOtherApp(controller, 'intent://x/#Intent;scheme=x;end').catch(() => {});
   const canonical = (raw: string) => new NodeURL(raw).href;
   const rows: Row[] = [];
   for (const { kind, size, address: given, intent } of allAddresses(canonical)) {
