@@ -92,7 +92,9 @@ describe('testAddress decides as the full parse does', () => {
   const piece = (...texts: string[]) => fc.constantFrom(...texts);
   const text = (units: fc.Arbitrary<string>, maxLength = 8) => fc.array(units, { maxLength }).map((p) => p.join(''));
 
-  const oddCharacters = piece(' ', '"', "'", '<', '>', '`', '^', '{', '}', '|', '[', ']', '%', '%41', '%zz', '%2e', '%2E', '\\');
+  const oddCharacters = piece(' ', '"', "'", '<', '>', '`', '^', '{', '}', '|', '[', ']', '%', '%41', '%zz', '%2e', '%2E', '\\', '*');
+  // How Chromium writes a space or "*" in a host, and escapes that decode to what fails a host, to a sigma or an accent, or that unescape() reads otherwise.
+  const escapes = piece('%20', '%2A', '%2a', '%25', '%7C', '%00', '%7F', '%u0041', '%U0041', '%CE%A3', '%C3', '%CC%81', '%C3%A9', '%30', '%78', '%e2%80%82');
   const otherCharacters = piece('é', 'Σ', '\u0301', 'İ', 'K', '😀', '\ud800', '\udc00', '\u0000', '\u001f', '\u007f', '\u3002');
   const plain = fc.string({ unit: fc.constantFrom(...'abcXYZ019-._~'), minLength: 1, maxLength: 4 });
 
@@ -126,7 +128,11 @@ describe('testAddress decides as the full parse does', () => {
     const rest = fc
       .tuple(
         fc.oneof(text(restPiece, 12), long(restPiece, 10, 60), fc.tuple(text(restPiece, 6), long(restPiece, 10, 40), text(restPiece, 6)).map((p) => p.join(''))),
-        piece('', '', suffix, `x${suffix}`, `${suffix}/`, suffix.toUpperCase(), '/..', '/.', '/%2e', '/.%2E', `/${suffix}/..`),
+        fc.oneof(
+          piece('', '', suffix, `x${suffix}`, `${suffix}/`, suffix.toUpperCase(), '/..', '/.', '/%2e', '/.%2E', `/${suffix}/..`),
+          // A last segment whose end alone would be a dot segment.
+          piece('/a..', '/a%2e%2e', '/b%2E.', '/ab.%2e', `/${suffix}a%2e`),
+        ),
       )
       .map((p) => p.join(''));
     const lastLetter = site.charCodeAt(site.length - 1).toString(16);
@@ -146,6 +152,7 @@ describe('testAddress decides as the full parse does', () => {
             // A long userinfo that begins as the prefix's host does.
             fc.tuple(siteHost, piece('', ':', '@', '.'), long(fc.oneof(plain, otherCharacters, piece(':', '@')))).map((p) => p.join('')),
             fc.tuple(siteHost, long(plain)).map((p) => p.join('')),
+            long(fc.oneof(escapes, plain)),
           )
           .map((u) => `${u}@`),
       },
@@ -159,17 +166,20 @@ describe('testAddress decides as the full parse does', () => {
         weight: 3,
         arbitrary: fc
           .tuple(
-            fc.oneof(siteHost, piece('', 'a%41', 'é', 'Σ.')),
-            long(fc.oneof(plain, piece('.', '-', 'a', 'z9')), 90, 300),
-            fc.oneof({ weight: 4, arbitrary: fc.constant('') }, { weight: 1, arbitrary: fc.oneof(oddCharacters, otherCharacters) }),
-            long(fc.oneof(plain, piece('.')), 1, 30),
-            piece('', '', '.1', '.0x10', '.', '.a', '.%31', '.0xab', '.0XfF.', '.%30xa'),
+            fc.oneof(siteHost, piece('', 'a%41', 'é', 'Σ.', 'Σ', "'Σ", '%CE%A3', 'e%CC%81', '0x', '0', '00', '1.0x0', '%30')),
+            long(fc.oneof(plain, piece('.', '-', 'a', 'z9', '0', "'", '%2A', '%30'), escapes), 90, 300),
+            fc.oneof({ weight: 4, arbitrary: fc.constant('') }, { weight: 1, arbitrary: fc.oneof(oddCharacters, otherCharacters, escapes) }),
+            long(fc.oneof(plain, piece('.', '0')), 1, 30),
+            piece('', '', '.1', '.0x10', '.', '.a', '.%31', '.0xab', '.0XfF.', '.%30xa', 'x', 'f', '1', '%2e1', '.1.2', '.0x', '..', '.%2e', 'Σ', '\u0301'),
           )
           .map((p) => p.join('')),
       },
     );
+    // Opaque paths, as about:blank and others have them.
+    const opaque = fc.tuple(piece('about:blank', 'about:blank#', 'about:blank?', 'ABOUT:blank', 'about:', 'mailto:x', 'about:/'), rest).map((p) => p.join(''));
     return fc.oneof(
       { weight: 8, arbitrary: withBreaks(fc.tuple(ends, scheme, slashes, userinfo, host, port, rest, ends).map((p) => p.join(''))) },
+      { weight: 1, arbitrary: withBreaks(opaque) },
       { weight: 1, arbitrary: fc.webUrl({ withQueryParameters: true, withFragments: true }) },
       { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 40 }) },
     );
@@ -181,23 +191,21 @@ describe('testAddress decides as the full parse does', () => {
     ['https://fb.test', '.zip'],
     ['http://a.b', '.'],
     ['wss://x.y', "^'"],
+    // A host that normalisation and case change: an accent and a final sigma.
+    ['https://é.ας', '.apk'],
   ];
   const runs = Number(process.env.ADDRESS_TEXT_RUNS ?? 1500);
 
-  // Slices down to one code unit, so that every boundary falls inside some part.
-  const sliceLength = fc.oneof(fc.constant(32 * 1024), fc.integer({ min: 1, max: 9 }));
-  const atOnce = () => Promise.resolve();
-
-  test.each(rules)('with the prefix %j and the suffix %j', async (prefix, suffix) => {
-    await fc.assert(
-      fc.asyncProperty(addresses(new URL(prefix).host, suffix), sliceLength, async (raw, length) => {
+  test.each(rules)('with the prefix %j and the suffix %j', (prefix, suffix) => {
+    fc.assert(
+      fc.property(addresses(new URL(prefix).host, suffix), (raw) => {
         log.mockClear();
         const full = fullParse(raw);
         const tested = testAddress(raw, prefix, suffix);
         expect(tested.handsOff).toBe(full.text.startsWith(prefix) || full.text.endsWith(suffix));
         if (full.error === undefined) expect(log).not.toHaveBeenCalled();
         else expectLoggedAs(full.error);
-        expect(await tested.text({ pause: atOnce, sliceLength: length })).toBe(full.text);
+        expect(tested.text()).toBe(full.text);
       }),
       { numRuns: runs },
     );
@@ -224,27 +232,42 @@ describe('long addresses', () => {
     expectLoggedAs(full.error);
   });
 
-  test.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])('a long host is written in slices of %i as the parser writes it', async (sliceLength) => {
-    // A final sigma whose neighbours are across a slice's edge, and a letter that an accent joins.
-    const hosts = [`.Σ`, `.'Σ`, `${'ab'.repeat(60)}.Σ.9-`, `e\u0301Σ`, `.K。Σ`, `\`É'é.Σ`];
-    // Each after runs of letters of four lengths, so that some slice's edge falls at each character.
-    for (const host of hosts.flatMap((end) => [120, 121, 122, 123].map((n) => 'a'.repeat(n) + end))) {
-      const raw = `https://www.facebook.com.${host}/p`;
-      const text = await testAddress(raw, prefix, suffix).text({ pause: () => Promise.resolve(), sliceLength });
-      expect(text).toBe(new URL(raw).href);
-    }
+  test.each([
+    ['a long canonical path', filled('https://www.facebook.com/', 'segment/', 'app.apk'), true],
+    ['a long host', filled('https://www.facebook.com.', 'a', '/p'), true],
+    ['a long host with "%2A" past its start', filled('https://www.facebook.com.aa%2Abb', 'a', '/p'), false],
+    ['a long query with "\'"', filled('https://www.facebook.com/sharer.php?u=', "'x", ''), false],
+    ['a long path with a dot segment', filled('https://example.com/a/./', 'segment/', 'app.apk'), false],
+    ['a long host in capitals', filled('https://www.facebook.com.', 'A', '/p'), false],
+  ])('with %s, the text is the full parse\'s', (_, raw, asIs) => {
+    const text = testAddress(raw, prefix, suffix).text();
+    expect(text).toBe(new URL(raw).href);
+    expect(text === raw).toBe(asIs);
   });
 
-  test('the text is made in steps that let other work run between them', async () => {
-    // Surrogate pairs, backslashes and dot segments across the slices' edges.
-    const raw = filled('https://example.com/', '😀a\\%2e/x/../é', `?q='😀[%41]'${"'😀é ".repeat(20_000)}#${'`😀 '.repeat(20_000)}.apk`);
+  test.each([
+    ['about:blank and a long fragment', `about:blank#${'x'.repeat(size)}`],
+    ['a long valid IPv4 host', `https://${'0'.repeat(size)}.0x${'0'.repeat(size)}7f.1/x.apk`],
+    ['a long IPv4 host with an octal number that goes on in hex', `https://${'0'.repeat(size)}x5.1/x.apk`],
+    ['a long host that ends in a number', `https://www.facebook.com.${'a'.repeat(size)}.1/x`],
+    ['a long host with a final sigma near the cut', `https://www.facebook.com.Σ${"'".repeat(60)}${'a'.repeat(size)}/p`],
+    ['"%u" in a long host past its start', `https://www.facebook.com.${'a'.repeat(size)}%u0041/p`],
+  ])('with %s, it is decided as the full parse does', (_, raw) => {
+    const full = fullParse(raw);
     const tested = testAddress(raw, prefix, suffix);
-    expect(tested.handsOff).toBe(true);
-    const order: string[] = [];
-    setTimeout(() => order.push('other work'), 0);
-    const text = await tested.text();
-    order.push('text made');
-    expect(order).toEqual(['other work', 'text made']);
-    expect(text).toBe(new URL(raw).href);
+    expect(tested.handsOff).toBe(full.text.startsWith(prefix) || full.text.endsWith(suffix));
+    expect(tested.text()).toBe(full.text);
+  });
+
+  test('a sigma that dots and a digit make final is read with them', () => {
+    const raw = `https://é.αΣ${'.'.repeat(size)}0a/x`;
+    expect(new URL(raw).href.startsWith('https://é.ας')).toBe(true);
+    expect(testAddress(raw, 'https://é.ας', '.apk').handsOff).toBe(true);
+  });
+
+  test('a long opaque path ends as it is written, dot segments and all', () => {
+    const raw = `about:blank${'/x'.repeat(size)}/..`;
+    expect(testAddress(raw, 'http://a.b', '.').handsOff).toBe(true);
+    expect(new URL(raw).href.endsWith('/..')).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { hostWebView, offer, settle } from '../testing/native_web_view';
+import { longestHandOff } from './address_text';
 import { decideNavigation, externalSitePrefix, MyWebsite, NavigationDecision, packageFileSuffix } from './my_website';
 
 const canOpenURL = Linking.canOpenURL as jest.Mock;
@@ -79,9 +80,20 @@ test.each([
   expect(openURL.mock.calls).toEqual([[text]]);
 });
 
-test('an offer without an address is allowed', () => {
-  expect(decideNavigation(controller, { request: {} })).toBe(NavigationDecision.allow);
+test.each([undefined, null, 42])('an offer whose address is %p is allowed', (url) => {
+  expect(decideNavigation(controller, { request: { url: url as never } })).toBe(NavigationDecision.allow);
   expect(canOpenURL).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['at most', longestHandOff, true],
+  ['over', longestHandOff + 1, false],
+])('an address of %s the longest that Android passes on is handed off only if it fits', async (_, length, handedOff) => {
+  const address = `https://www.facebook.com/${'a'.repeat(length - 'https://www.facebook.com/'.length)}`;
+  await expect(decideNavigation(controller, { request: { url: address } })).resolves.toBe(NavigationDecision.cancel);
+  expect(openURL.mock.calls).toEqual(handedOff ? [[address]] : []);
+  expect(canOpenURL).toHaveBeenCalledTimes(handedOff ? 1 : 0);
+  expect(log.mock.calls).toEqual(handedOff ? [] : [[expect.stringMatching(/^Not handed off: .* 262145 characters/), `${address.slice(0, 80)}…`]]);
 });
 
 test('an address that does not parse is logged with its stack and tested as raw text', async () => {

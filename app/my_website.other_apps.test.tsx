@@ -4,6 +4,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { hostWebView, offer, settle } from '../testing/native_web_view';
+import { longestHandOff } from './address_text';
 import { MyWebsite } from './my_website';
 
 const canOpenURL = Linking.canOpenURL as jest.Mock;
@@ -89,6 +90,19 @@ describe('no app takes an intent: address', () => {
     expect(injectJavaScript).not.toHaveBeenCalled();
     expect(offer(host, 'https://example.com/next.html')).toBe(true);
   });
+});
+
+test('an intent: address too long for Android to pass on is not read, started or followed, and is logged', async () => {
+  startActivity.mockRejectedValue(noActivity());
+  const fallback = encodeURIComponent(`https://example.com/${'é'.repeat(50_000)}`);
+  const address = `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${fallback};end`;
+  expect(address.length).toBeGreaterThan(longestHandOff);
+  const host = page();
+  expect(offer(host, address)).toBe(false);
+  await settle();
+  expect(startActivity).not.toHaveBeenCalled();
+  expect(injectJavaScript).not.toHaveBeenCalled();
+  expect(log.mock.calls).toEqual([[expect.stringMatching(/^Not opened in another app: .* characters/), `${address.slice(0, 80)}…`]]);
 });
 
 test('a malformed intent: address starts nothing and is logged', async () => {

@@ -12,7 +12,7 @@ import {
   type WebViewController,
   type WebViewRequest,
 } from '../platform/web_view';
-import { addressText, testAddress } from './address_text';
+import { addressText, longestHandOff, testAddress } from './address_text';
 import { Slot } from './slot';
 
 function embeddedHost(key: 'operatorHost' | 'facebookHost'): string {
@@ -46,30 +46,36 @@ export async function handOffToSystem(text: string): Promise<void> {
 /**
  * Decides whether the web view may load a navigation. Addresses on the
  * Facebook site or ending in ".apk" are handed to the system and cancelled
- * once the hand-off is done; everything else is allowed at once.
+ * once the hand-off is done; everything else is allowed at once. An address
+ * too long for Android to pass to another app is cancelled without a hand-off.
  */
 export function decideNavigation(
   _controller: WebViewController,
   navigation: Navigation,
 ): NavigationDecision | Promise<NavigationDecision> {
-  const url = navigation.request.url;
-  if (url == null) return NavigationDecision.allow;
+  const url: unknown = navigation.request.url;
+  if (typeof url !== 'string') return NavigationDecision.allow;
   const address = testAddress(url, externalSitePrefix, packageFileSuffix);
   if (!address.handsOff) return NavigationDecision.allow;
-  // The web view has its answer before the whole text is made, which takes a while for a long address.
+  // The web view has its answer before the text is made, which takes a full parse for a long address.
   return Promise.resolve()
-    .then(() => address.text())
-    .then(handOffToSystem)
+    .then(() => (url.length > longestHandOff ? refuse('Not handed off', url) : handOffToSystem(address.text())))
     .then(() => NavigationDecision.cancel);
+}
+
+function refuse(what: string, address: string): void {
+  console.log(`${what}: the address has ${address.length} characters, more than Android passes to another app:`, `${address.slice(0, 80)}…`);
 }
 
 /**
  * Opens an address that the web view cannot load (tel:, mailto:, intent:,
  * app schemes) in the app that takes it. When no app does, its fallback
  * address, if it has one, is decided like any navigation and, if allowed,
- * followed in the view; without one the failure goes to the caller.
+ * followed in the view; without one the failure goes to the caller. An
+ * address too long for Android to pass on is not read at all.
  */
 export async function openInOtherApp(controller: LinkController, address: string): Promise<void> {
+  if (address.length > longestHandOff) return refuse('Not opened in another app', address);
   const intent = intentFor(address);
   try {
     await launchApp(intent);

@@ -3,26 +3,32 @@
 import { URL as NodeURL } from 'node:url';
 import { Linking } from 'react-native';
 
-import { decideNavigation, externalSitePrefix, NavigationDecision, packageFileSuffix } from '../app/my_website';
+import { longestHandOff } from '../app/address_text';
+import { decideNavigation, externalSitePrefix, NavigationDecision, openInOtherApp, packageFileSuffix } from '../app/my_website';
+import { intentFor } from '../platform/app_launcher';
 import { allAddresses } from './lib/addresses';
-import { time, timeSteps } from './lib/measure';
+import { time, timeAsync } from './lib/measure';
 import { printTable, type Row } from './lib/table';
 
 // The hand-off text is timed on its own below. The hand-offs that the timed
-// decisions start make none, or thousands of long texts would pile up
-// behind their pending hand-offs until the run ends.
+// decisions start make none, or thousands of texts would be made, each in
+// one piece, behind the later measurements.
 jest.mock('../app/address_text', () => {
   const actual = jest.requireActual('../app/address_text') as typeof import('../app/address_text');
-  return { ...actual, testAddress: (...args: Parameters<typeof actual.testAddress>) => ({ ...actual.testAddress(...args), text: async () => '' }) };
+  return { ...actual, testAddress: (...args: Parameters<typeof actual.testAddress>) => ({ ...actual.testAddress(...args), text: () => '' }) };
 });
 const { testAddress } = jest.requireActual('../app/address_text') as typeof import('../app/address_text');
 
-const controller = { canGoBack: async () => false, goBack: async () => {} };
+const controller = { canGoBack: async () => false, goBack: async () => {}, followLink: async () => {} };
 const clock = () => performance.now();
+const startActivity = (globalThis as unknown as { expo: { modules: { ExpoIntentLauncher: { startActivity: jest.Mock } } } })
+  .expo.modules.ExpoIntentLauncher.startActivity;
 
 test('decision cost against one URL parse', async () => {
   // The system answers at once; the hand-off itself is not what is measured.
   Linking.canOpenURL = async () => false;
+  // No app takes an intent: address, so its fallback is decided.
+  startActivity.mockRejectedValue(new Error('android.content.ActivityNotFoundException: No Activity found to handle Intent'));
   // An address that does not parse is logged with the whole address, over and over here.
   jest.spyOn(console, 'log').mockImplementation(() => {});
   const fullParse = (address: string) => {
@@ -32,22 +38,30 @@ test('decision cost against one URL parse', async () => {
       return undefined;
     }
   };
+  // The launcher module loads on the first intent: address; not inside a timed batch.
+  await openInOtherApp(controller, 'intent://x/#Intent;scheme=x;end').catch(() => {});
   const canonical = (raw: string) => new NodeURL(raw).href;
   const rows: Row[] = [];
-  for (const { kind, size, address } of allAddresses(canonical)) {
-    const decide = () => decideNavigation(controller, { request: { url: address } });
+  for (const { kind, size, address: given, intent } of allAddresses(canonical)) {
+    const address = intent ? (intentFor(given).fallbackAddress ?? given) : given;
     const tested = testAddress(address, externalSitePrefix, packageFileSuffix);
+    const handsOff = intent ? given.length <= longestHandOff && tested.handsOff : tested.handsOff;
+    const fits = address.length <= longestHandOff;
     rows.push({
       kind,
       size,
-      length: address.length,
-      handsOff: decide() !== NavigationDecision.allow,
+      length: given.length,
+      handsOff,
       parses: fullParse(address) !== undefined,
-      decision: await time(decide, clock),
+      // The answer alone: a hand-off that it starts is timed below as the hand-off text.
+      decision: intent
+        ? await timeAsync(() => openInOtherApp(controller, given).catch(() => {}), clock)
+        : await time(() => decideNavigation(controller, { request: { url: address } }) !== NavigationDecision.allow, clock),
       parse: await time(() => fullParse(address), clock),
-      handOffText: tested.handsOff ? await timeSteps((pause) => tested.text({ pause }), clock) : undefined,
+      handOffText: handsOff && fits ? await time(() => tested.text(), clock) : undefined,
+      tooLong: handsOff && !fits,
     });
   }
   const runtime = globalThis.URL === NodeURL ? "Node's own URL" : "URL as the app's runtime installs it (Expo's WHATWG polyfill)";
   printTable(`jest runtime (Node ${process.versions.node}), ${runtime}:`, rows);
-}, 600_000);
+}, 1_200_000);

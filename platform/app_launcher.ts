@@ -42,7 +42,13 @@ function isInt32(text: string): boolean {
 const decodableInt = /^[+-]?(?:0[xX][0-9a-fA-F]+|#[0-9a-fA-F]+|0[0-7]*|[1-9]\d*)$/;
 
 // Percent-decoding as Android's Uri.decode does it: "+" stays, a bad sequence becomes U+FFFD.
+// A text whose sequences are all whole decodes in one native call.
 function uriDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    // A bare "%" or a bad sequence: each run of sequences on its own.
+  }
   return text.replace(/(?:%[0-9a-fA-F]{2})+/g, (run) => {
     try {
       return decodeURIComponent(run);

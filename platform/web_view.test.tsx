@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { hostWebView, offer, settle } from '../testing/native_web_view';
-import { NavigationCode, WebView, type NavigationAnswer } from './web_view';
+import { type Navigation, NavigationCode, WebView, type NavigationAnswer } from './web_view';
 
 let loadUrl: jest.SpyInstance;
 let log: jest.SpyInstance;
@@ -106,6 +106,13 @@ describe('what reaches the decision and what another app', () => {
     const result = routed(url);
     expect(result).toEqual({ loads: decided, decided, elsewhere });
     expect(log).toHaveBeenCalledTimes(decided || elsewhere ? 0 : 1);
+  });
+
+  test.each([undefined, null, 42, {}])('an offer whose address is %p goes to the decision without one', (url) => {
+    const decide = jest.fn((navigation: Navigation) => (navigation.request.url === undefined ? NavigationCode.allow : NavigationCode.cancel));
+    render(<WebView startRequest={{ url: 'https://example.com/app.html' }} onNavigationOffer={(_, navigation) => decide(navigation)} />);
+    expect(offer(hostWebView(screen), url as never)).toBe(true);
+    expect(decide).toHaveBeenCalledWith({ request: {} });
   });
 
   test('the view is answered at once; opening elsewhere that fails is logged', async () => {

@@ -164,14 +164,16 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
 
   const onShouldStartLoadWithRequest = useCallback(
     (request: ShouldStartLoadRequest): boolean => {
-      if (!isOfferedToDecision(request.url)) {
+      // The library's native side always sends a string; an offer without one goes to the decision as an offer without an address.
+      const url: unknown = request.url;
+      if (typeof url === 'string' && !isOfferedToDecision(url)) {
         const openElsewhere = propsRef.current.onOtherAppAddress;
-        if (engineSchemes.has(schemeOf(request.url)) || !openElsewhere) {
-          console.log('Not loaded and not handed off:', request.url);
+        if (engineSchemes.has(schemeOf(url)) || !openElsewhere) {
+          console.log('Not loaded and not handed off:', url);
           return false;
         }
-        new Promise<void>((resolve) => resolve(openElsewhere(controller, request.url))).catch((error: unknown) =>
-          console.log('Opening in another app failed for', request.url, error),
+        new Promise<void>((resolve) => resolve(openElsewhere(controller, url))).catch((error: unknown) =>
+          console.log('Opening in another app failed for', url, error),
         );
         return false;
       }
@@ -179,7 +181,7 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
       if (!decide) return true;
       let answer: NavigationAnswer;
       try {
-        answer = decide(controller, { request: { url: request.url } });
+        answer = decide(controller, { request: typeof url === 'string' ? { url } : {} });
       } catch (error) {
         // Unanswered, the native side would let the load go on after its wait.
         console.log('Navigation decision failed for', request.url, error);

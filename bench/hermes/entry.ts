@@ -2,12 +2,14 @@
 // the URL implementation that Expo installs on the phone, beside a full parse.
 import { installGlobal } from 'expo/src/winter/installGlobal';
 
-import { testAddress } from '../../app/address_text';
-import { type Timing, time, timeSteps } from '../lib/measure';
+import { longestHandOff, testAddress } from '../../app/address_text';
+import { intentFor } from '../../platform/app_launcher';
+import type { BenchAddress } from '../lib/addresses';
+import { type Timing, time } from '../lib/measure';
 import { encoded, Utf8Encoder } from './text_encoder';
 
 declare const print: (line: string) => void;
-declare const benchAddresses: { kind: string; size: string; address: string }[];
+declare const benchAddresses: BenchAddress[];
 declare const benchRule: { prefix: string; suffix: string };
 
 // As Expo's winter runtime installs them (expo/src/winter/runtime.native.ts).
@@ -21,6 +23,14 @@ const { prefix, suffix } = benchRule;
 const clock = () => Date.now();
 
 const decide = (url: string) => testAddress(url, prefix, suffix).handsOff;
+
+// What the app does with an intent: address when no app takes it (openInOtherApp in app/my_website.tsx):
+// one too long to pass on is not read; else it is parsed and its fallback decided.
+const fallbackOf = (address: string) => (address.length > longestHandOff ? undefined : intentFor(address).fallbackAddress);
+const followFallback = (address: string) => {
+  const fallback = fallbackOf(address);
+  return fallback !== undefined && decide(fallback);
+};
 
 function fullParse(address: string): string | undefined {
   try {
@@ -46,23 +56,29 @@ async function encoderShare(work: () => unknown, took: Timing): Promise<number> 
 const shareUpTo = 600_000;
 
 async function main() {
-  for (const { kind, size, address } of benchAddresses) {
-    const decision = await time(() => decide(address), clock);
+  for (const { kind, size, address: given, intent } of benchAddresses) {
+    // The address that the decision and the hand-off text are made for.
+    const address = intent ? (intentFor(given).fallbackAddress ?? given) : given;
+    const work = intent ? () => followFallback(given) : () => decide(address);
+    const decision = await time(work, clock);
     const parse = await time(() => fullParse(address), clock);
+    const handsOff = Boolean(work());
+    const fits = address.length <= longestHandOff;
     const tested = testAddress(address, prefix, suffix);
-    const handOffText = tested.handsOff ? await timeSteps((pause) => tested.text({ pause }), clock) : undefined;
+    const handOffText = handsOff && fits ? await time(() => tested.text(), clock) : undefined;
     const shares = address.length <= shareUpTo;
     print(
       JSON.stringify({
         kind,
         size,
-        length: address.length,
-        handsOff: decide(address),
+        length: given.length,
+        handsOff,
         parses: fullParse(address) !== undefined,
         decision,
         parse,
         handOffText,
-        decisionEncoderShare: shares ? await encoderShare(() => decide(address), decision) : undefined,
+        tooLong: handsOff && !fits,
+        decisionEncoderShare: shares ? await encoderShare(work, decision) : undefined,
         parseEncoderShare: shares ? await encoderShare(() => fullParse(address), parse) : undefined,
       }),
     );

@@ -26,6 +26,7 @@ function bundle(): string {
     platform: 'neutral',
     mainFields: ['main'],
     target: 'es2020',
+    alias: { 'react-native': './bench/hermes/native_left_out.ts', 'expo-intent-launcher': './bench/hermes/native_left_out.ts' },
     define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"' },
   });
   // Hermes 0.12 parses no classes: lower the bundle with Expo's preset for the older Hermes.

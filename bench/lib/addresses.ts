@@ -61,15 +61,49 @@ export function longAddresses(size: number, canonical: (raw: string) => string):
     ['as Chromium delivers: Facebook query', deliveredOfSize(facebookQuery, size, canonical)],
     ['long host, Facebook', filled('https://www.facebook.com.', 'a', '/p', size)],
     ['long host, non-ASCII past its start, Facebook', filled(`https://www.facebook.com.${'a'.repeat(64)}`, 'aÉ.', 'a/p', size)],
+    ['long host, "%2A" past its 24th character, Facebook', filled('https://www.facebook.com.aa%2Abb', 'a', '/p', size)],
+    ['long host, "%2A" all along, Facebook', filled('https://www.facebook.com.', 'a%2A', '/p', size)],
+    ['long host, "%20" past its 24th character (does not parse)', filled('https://www.facebook.com.aa%20bb', 'a', '/p', size)],
+    ['long host ending in a number (does not parse)', filled('https://www.facebook.com.', 'a', '.1/p', size)],
+    ['long IPv4 host (zeros), .apk', filled('https://0.0x', '0', '7f.1/app.apk', size)],
     ['long userinfo, .apk', filled('https://', 'user', ':pw@example.com/app.apk', size)],
+    ['long port (zeros), .apk', filled('https://example.com:', '0', '8443/app.apk', size)],
+    ['about:blank# and a long fragment', filled('about:blank#', 'x', '', size)],
     ['does not parse (space in host), .apk', filled('https://exa mple.com/', 'segment/', 'app.apk', size)],
   ];
 }
 
+/**
+ * intent: addresses of `size` characters whose app is missing, by kind: the
+ * app decides their fallback (S.browser_fallback_url), which it decodes, so
+ * it can hold any text.
+ */
+export function intentAddresses(size: number): [string, string][] {
+  const intent = (fallback: string) => `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${fallback};end`;
+  const room = size - intent('').length;
+  // Whole "%C3%A9" sequences, so that the fallback decodes to one long text.
+  const accents = (head: string) => head + '%C3%A9'.repeat(Math.floor((room - head.length) / 6));
+  return [
+    ['intent:, long non-ASCII fallback, Facebook', intent(accents('https%3A%2F%2Fwww.facebook.com%2F'))],
+    ['intent:, long fallback, .apk', intent(filled('https%3A%2F%2Fexample.com%2F', 'segment%2F', 'app.apk', room))],
+  ];
+}
+
+export interface BenchAddress {
+  kind: string;
+  size: string;
+  address: string;
+  /** An intent: address, which the app opens in another app or else follows to its fallback. */
+  intent?: boolean;
+}
+
 /** Every address the benchmarks decide, with its kind and size. */
-export function allAddresses(canonical: (raw: string) => string): { kind: string; size: string; address: string }[] {
+export function allAddresses(canonical: (raw: string) => string): BenchAddress[] {
   return [
     ...realistic.map((address) => ({ kind: address, size: 'everyday', address })),
-    ...sizes.flatMap(([size, length]) => longAddresses(length, canonical).map(([kind, address]) => ({ kind, size, address }))),
+    ...sizes.flatMap(([size, length]) => [
+      ...longAddresses(length, canonical).map(([kind, address]) => ({ kind, size, address })),
+      ...intentAddresses(length).map(([kind, address]) => ({ kind, size, address, intent: true })),
+    ]),
   ];
 }

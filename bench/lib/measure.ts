@@ -60,31 +60,3 @@ async function paced(
   const median = perCall.length % 2 ? perCall[middle] : (perCall[middle - 1] + perCall[middle]) / 2;
   return { median, max: perCall[perCall.length - 1], batches: perCall.length, callsPerBatch: calls };
 }
-
-/** Making a text in steps: the whole per call, and the longest step of any call, in ms. */
-export interface StepTiming {
-  whole: Timing;
-  longestStep: number;
-  steps: number;
-}
-
-/** Times `work`, which pauses between steps with the function it is given. */
-export async function timeSteps(work: (pause: () => Promise<void>) => Promise<unknown>, clock: () => number): Promise<StepTiming> {
-  let longestStep = 0;
-  let steps = 0;
-  let since = 0;
-  const stepEnds = () => {
-    const now = clock();
-    longestStep = Math.max(longestStep, now - since);
-    steps++;
-    since = now;
-  };
-  const pause = async () => stepEnds();
-  const whole = await timeAsync(async () => {
-    steps = 0;
-    since = clock();
-    await work(pause);
-    stepEnds();
-  }, clock);
-  return { whole, longestStep, steps };
-}

@@ -1,5 +1,5 @@
 // Prints what the benchmarks measured, one address a line.
-import type { StepTiming, Timing } from './measure';
+import type { Timing } from './measure';
 
 export interface Row {
   kind: string;
@@ -7,10 +7,14 @@ export interface Row {
   length: number;
   handsOff: boolean;
   parses: boolean;
+  /** The decision; for an intent: address, what the app does with it when no app takes it (its fallback decided). */
   decision: Timing;
+  /** A full parse of the address; for an intent: address, of its fallback. */
   parse: Timing;
-  /** Making the text handed to the system, after the answer, in steps. */
-  handOffText?: StepTiming;
+  /** Making the text handed to the system, after the answer, in one piece; undefined when there is none. */
+  handOffText?: Timing;
+  /** Handed off, but too long for Android to pass to another app: its text is never made. */
+  tooLong?: boolean;
   decisionEncoderShare?: number;
   parseEncoderShare?: number;
 }
@@ -35,8 +39,7 @@ export function printTable(title: string, rows: readonly Row[], { encoderShare =
     'decision max of 250 ms',
     'parse max of 250 ms',
   ];
-  const texts = rows.some((row) => row.handOffText);
-  if (texts) head.push('hand-off text ms med / max', 'steps', 'longest step ms', 'step of 250 ms');
+  head.push('hand-off text ms med / max', 'hand-off text max of 250 ms');
   if (encoderShare) head.push('TextEncoder share (decision, parse)');
   const lines = rows.map((row) => {
     const cells = [
@@ -51,24 +54,30 @@ export function printTable(title: string, rows: readonly Row[], { encoderShare =
       ofWait(row.parse.max),
     ];
     const text = row.handOffText;
-    if (texts) cells.push(...(text ? [timing(text.whole), String(text.steps), ms(text.longestStep), ofWait(text.longestStep)] : ['-', '-', '-', '-']));
+    cells.push(...(text ? [timing(text), ofWait(text.max)] : [row.tooLong ? 'not made (too long)' : '-', '-']));
     if (encoderShare) cells.push(`${share(row.decisionEncoderShare)}, ${share(row.parseEncoderShare)}`);
     return cells;
   });
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
   const format = (cells: string[]) => cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   const out = [title, format(head), ...lines.map(format)];
-  const largest = (upTo: number) => Math.max(...rows.filter((r) => r.length <= upTo).map((r) => r.decision.max));
+  const upTo = (length: number) => rows.filter((r) => r.length <= length);
+  const largest = (list: readonly Row[]) => Math.max(...list.map((r) => r.decision.max));
+  const longestPiece = (list: readonly Row[]) => Math.max(...list.map((r) => Math.max(r.decision.max, r.handOffText?.max ?? 0)));
+  const atSize = rows.filter((r) => r.size === '2 MB');
   const everyday = rows.filter((r) => r.size === 'everyday').map((r) => r.decision.median / r.parse.median);
   out.push(
-    `largest decision, up to 64 KB: ${ms(largest(64 * 1024))} ms; up to 2 MB: ${ms(largest(2 * 1024 * 1024))} ms; ` +
+    `largest decision, every row up to 64 KB: ${ms(largest(upTo(64 * 1024)))} ms (goal < 1 ms); ` +
+      `up to 2 MB: ${ms(largest(upTo(2 * 1024 * 1024)))} ms (goal < 25 ms); ` +
+      `longest piece of work at 2 MB (decision, fallback, hand-off text): ${ms(longestPiece(atSize))} ms (goal < 25 ms); ` +
       `everyday addresses: a decision takes ${Math.min(...everyday).toFixed(2)} to ${Math.max(...everyday).toFixed(2)} of a full parse`,
   );
   out.push(
-    '(times per decision in ms: the median and the largest over batches timed together; a full parse is new URL(address).href' +
+    '(times in ms: the median and the largest over batches timed together; a full parse is new URL(address).href' +
       ' with the same URL; "of 250 ms" is the largest time as a share of Android\'s wait;' +
-      ' the hand-off text is made after the answer, for addresses handed off, in steps with other work let in between;' +
-      ' its longest step is the longest that the thread was held, read off the same clock)',
+      ' for an intent: address whose app is missing, the decision column is what the app does with it (the fallback decided)' +
+      ' and the full parse is the fallback\'s;' +
+      ' the hand-off text is made after the answer, in one piece, for addresses handed off that Android can pass to another app)',
   );
   process.stdout.write(`\n${out.join('\n')}\n\n`);
 }
