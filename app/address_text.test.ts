@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { addressText, testAddress } from './address_text';
+import { addressText, longestParsedText, testAddress } from './address_text';
 
 // What the runtime's URL parser makes of the address, or the raw text and the error it throws.
 function fullParse(raw: string): { text: string; error?: unknown } {
@@ -239,10 +239,12 @@ describe('long addresses', () => {
     ['a long query with "\'"', filled('https://www.facebook.com/sharer.php?u=', "'x", ''), false],
     ['a long path with a dot segment', filled('https://example.com/a/./', 'segment/', 'app.apk'), false],
     ['a long host in capitals', filled('https://www.facebook.com.', 'A', '/p'), false],
-  ])('with %s, the text is the full parse\'s', (_, raw, asIs) => {
+  ])('with %s, the text is the full parse\'s up to its length bound, and the address as offered past it', (_, long, asIs) => {
+    const raw = long.slice(0, longestParsedText - 2) + long.slice(-2);
     const text = testAddress(raw, prefix, suffix).text();
     expect(text).toBe(new URL(raw).href);
     expect(text === raw).toBe(asIs);
+    expect(testAddress(long, prefix, suffix).text()).toBe(long);
   });
 
   test.each([
@@ -256,7 +258,8 @@ describe('long addresses', () => {
     const full = fullParse(raw);
     const tested = testAddress(raw, prefix, suffix);
     expect(tested.handsOff).toBe(full.text.startsWith(prefix) || full.text.endsWith(suffix));
-    expect(tested.text()).toBe(full.text);
+    // Past the length bound the text is the address as offered.
+    expect(tested.text()).toBe(raw);
   });
 
   test('a sigma that dots and a digit make final is read with them', () => {

@@ -18,6 +18,17 @@
 export const longestHandOff = 256 * 1024;
 
 /**
+ * The longest address whose hand-off text takes a full parse, when it is not
+ * already canonical. The parse costs up to about 6 µs a character on a Hermes
+ * VM on a desktop machine, so 4 K characters take some 25 ms there and stay
+ * well inside the 250 ms that Android's web view waits for the answer to the
+ * next offer on a phone several times slower. A longer address is handed off
+ * as the web engine offered it: its own canonical text, which Android reads
+ * as the same address.
+ */
+export const longestParsedText = 4 * 1024;
+
+/**
  * An address as the hand-off rule sees it: whether its address text begins
  * with the rule's prefix or ends with its suffix, and the text itself, which
  * for a long address that is not already canonical takes a full parse.
@@ -71,7 +82,8 @@ export function testAddress(raw: string, prefix: string, suffix: string): Tested
   const href = url.href;
   return {
     handsOff: href.startsWith(prefix) || href.endsWith(suffix),
-    text: () => (address === raw ? href : raw === text && short.canonical?.(url) ? raw : parsed(raw)),
+    text: () =>
+      address === raw ? href : (raw === text && short.canonical?.(url)) || raw.length > longestParsedText ? raw : parsed(raw),
   };
 }
 
