@@ -34,7 +34,11 @@ export async function exportShippedBundle(settings: BuildSettings = {}, options:
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'shipped-'));
   try {
     const env = buildEnv(settings);
-    await run(
+    // Found as the package's own Gradle script finds it.
+    const constantsDir = path.dirname(require.resolve('expo-constants/package.json', { paths: [root] }));
+    const configScript = path.join(constantsDir, 'scripts', 'getAppConfig.js');
+    // The config is read from the project as the bundle is; the two run side by side.
+    const exporting = run(
       process.execPath,
       [
         path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
@@ -48,15 +52,16 @@ export async function exportShippedBundle(settings: BuildSettings = {}, options:
       // An abort ends the export's process.
       { cwd: root, env, timeout: 240_000, maxBuffer: 16 * 1024 * 1024, signal },
     );
+    const configuring = run(process.execPath, [configScript, root, out], { cwd: root, env, timeout: 60_000, signal });
+    // Both are waited for, so that neither still writes into the folder once it is removed.
+    const [exported, configured] = await Promise.allSettled([exporting, configuring]);
+    if (exported.status === 'rejected') throw exported.reason;
+    if (configured.status === 'rejected') throw configured.reason;
     const bundleDir = path.join(out, 'dist', '_expo', 'static', 'js', 'android');
     const bundles = fs.readdirSync(bundleDir).filter((f) => f.endsWith('.js'));
     if (bundles.length !== 1) throw new Error(`expected one Android bundle in ${bundleDir}, found ${bundles.join(', ')}`);
     const file = path.join(bundleDir, bundles[0]);
 
-    // Found as the package's own Gradle script finds it.
-    const constantsDir = path.dirname(require.resolve('expo-constants/package.json', { paths: [root] }));
-    const configScript = path.join(constantsDir, 'scripts', 'getAppConfig.js');
-    await run(process.execPath, [configScript, root, out], { cwd: root, env, timeout: 60_000, signal });
     const appConfig = JSON.parse(fs.readFileSync(path.join(out, 'app.config'), 'utf8'));
 
     return { code: fs.readFileSync(file, 'utf8'), file: path.basename(file), appConfig };
