@@ -1,6 +1,6 @@
 // The Android bundle as the release build makes it, and the app config that
 // the build embeds beside it.
-import { execFile } from 'node:child_process';
+import { type ChildProcess, execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -32,6 +32,13 @@ function buildEnv(settings: BuildSettings): NodeJS.ProcessEnv {
 export async function exportShippedBundle(settings: BuildSettings = {}, options: { signal?: AbortSignal } = {}): Promise<ShippedBundle> {
   const { signal } = options;
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'shipped-'));
+  const running: ChildProcess[] = [];
+  // Should this process exit first, the export and its folder go with it.
+  const onExit = () => {
+    for (const child of running) child.kill('SIGKILL');
+    fs.rmSync(out, { recursive: true, force: true });
+  };
+  process.once('exit', onExit);
   try {
     const env = buildEnv(settings);
     // Found as the package's own Gradle script finds it.
@@ -53,6 +60,7 @@ export async function exportShippedBundle(settings: BuildSettings = {}, options:
       { cwd: root, env, timeout: 240_000, maxBuffer: 16 * 1024 * 1024, signal },
     );
     const configuring = run(process.execPath, [configScript, root, out], { cwd: root, env, timeout: 60_000, signal });
+    running.push(exporting.child, configuring.child);
     // Both are waited for, so that neither still writes into the folder once it is removed.
     const [exported, configured] = await Promise.allSettled([exporting, configuring]);
     if (exported.status === 'rejected') throw exported.reason;
@@ -66,6 +74,7 @@ export async function exportShippedBundle(settings: BuildSettings = {}, options:
 
     return { code: fs.readFileSync(file, 'utf8'), file: path.basename(file), appConfig };
   } finally {
+    process.off('exit', onExit);
     fs.rmSync(out, { recursive: true, force: true });
   }
 }
