@@ -250,7 +250,20 @@ async function main(): Promise<number> {
   }
   const { start, operatorHost, facebookHost } = args;
   const progress = progressWriter(process.stderr);
-  progress.line('Starting Chromium…');
+  progress.line(`Starting Chromium and building the app's Android bundle for ${operatorHost}…`);
+  // The export takes longest of what comes before the first page: it runs while
+  // the browsers start and the start page is requested. It ends with the run,
+  // also when the crawl stops before it needs the bundle.
+  const stopExport = new AbortController();
+  stop.signal.addEventListener('abort', () => stopExport.abort(), { once: true });
+  const exporting = exportShippedBundle({ OPERATOR_HOST: operatorHost, FACEBOOK_HOST: facebookHost }, { signal: stopExport.signal });
+  // Its failure is the crawl's to report, once it asks for the bundle.
+  exporting.catch(() => {});
+  // An export cut short is waited for, so that it removes its folder.
+  const exported = () => {
+    stopExport.abort();
+    return Promise.race([exporting.catch(() => {}), new Promise((resolve) => setTimeout(resolve, 10_000).unref())]);
+  };
   // The view's browser and those that request the addresses, each in a process
   // group of its own: the terminal's Ctrl-C ends the crawl, not the browsers under it.
   const launched = await Promise.allSettled(
@@ -262,23 +275,15 @@ async function main(): Promise<number> {
   const closeAll = () => Promise.all(browsers.map((b) => b.close()));
   const failed = launched.find((l) => l.status === 'rejected');
   if (failed) {
-    await closeAll();
+    await Promise.all([closeAll(), exported()]);
     throw failed.reason;
   }
   const [browser, ...probeBrowsers] = browsers;
-  // An export that Ctrl-C cut short is ended; it is waited for, so that it removes its folder.
-  let exporting: Promise<unknown> = Promise.resolve();
-  const exported = () => Promise.race([exporting.catch(() => {}), new Promise((resolve) => setTimeout(resolve, 10_000).unref())]);
   let report: LinkReport;
   try {
     progress.line(`Checking ${start} with Chromium from ${browser.found.origin}…`);
     report = await crawlSite({
-      bundle: () => {
-        progress.line(`Building the app's Android bundle for ${operatorHost}…`);
-        const bundle = exportShippedBundle({ OPERATOR_HOST: operatorHost, FACEBOOK_HOST: facebookHost }, { signal: stop.signal });
-        exporting = bundle;
-        return bundle;
-      },
+      bundle: () => exporting,
       browser,
       probeBrowsers,
       start,
