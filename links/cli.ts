@@ -5,7 +5,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { hostNameProblem, readSettings, SettingError } from '../app/settings';
-import { type Browser, launchChromium } from '../phone/browser';
+import { launchChromium } from '../phone/browser';
 import { exportShippedBundle } from '../phone/bundle';
 import { type LinkClass, linkClasses } from './classes';
 import { type CrawlOptions, crawlSite, LinkCheckError, type LinkReport, type Progress, robotsAgent } from './crawl';
@@ -266,18 +266,11 @@ async function main(): Promise<number> {
   };
   // The view's browser and those that request the addresses, each in a process
   // group of its own: the terminal's Ctrl-C ends the crawl, not the browsers under it.
-  // A Ctrl-C that lands while a browser is spawned, before it is in its own
-  // group, ends it too: the run still ends with its report, so it starts again.
-  const launch = async (): Promise<Browser> => {
-    for (let tries = 1; ; tries++) {
-      try {
-        return await launchChromium({ resolverRules: args.resolverRules, spkiHash: args.spkiHash, ownProcessGroup: true });
-      } catch (error) {
-        if (!stop.signal.aborted || tries === 3) throw error;
-      }
-    }
-  };
-  const launched = await Promise.allSettled(Array.from({ length: 1 + probeBrowserCount }, launch));
+  const launched = await Promise.allSettled(
+    Array.from({ length: 1 + probeBrowserCount }, () =>
+      launchChromium({ resolverRules: args.resolverRules, spkiHash: args.spkiHash, ownProcessGroup: true }),
+    ),
+  );
   const browsers = launched.flatMap((l) => (l.status === 'fulfilled' ? [l.value] : []));
   const closeAll = () => Promise.all(browsers.map((b) => b.close()));
   const failed = launched.find((l) => l.status === 'rejected');

@@ -43,3 +43,23 @@ test.each([
   }
   expect(fs.readdirSync(tmp)).toEqual([]);
 });
+
+test.each([
+  [true, /Chromium exited with 3/],
+  [false, /Chromium exited with SIGINT/],
+])('a browser that a group signal ends as it starts is started again only in a group of its own (%s)', async (ownProcessGroup, message) => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'fake-chromium-'));
+  const fake = path.join(folder, 'chromium');
+  // Ended by SIGINT the first time, as a Ctrl-C before its setsid() would; exits with 3 after.
+  fs.writeFileSync(fake, `#!/bin/sh\nif [ -e "${folder}/started" ]; then exit 3; fi\ntouch "${folder}/started"\nkill -INT $$\n`, { mode: 0o755 });
+  const savedPath = process.env.CHROMIUM_PATH;
+  process.env.CHROMIUM_PATH = fake;
+  try {
+    await expect(launchChromium({ folder: tmp, ownProcessGroup })).rejects.toThrow(message);
+  } finally {
+    process.env.CHROMIUM_PATH = savedPath;
+    if (savedPath === undefined) delete process.env.CHROMIUM_PATH;
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+  expect(fs.readdirSync(tmp)).toEqual([]);
+});

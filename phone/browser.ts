@@ -114,14 +114,22 @@ export interface LaunchOptions {
 
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   const found = await findChromium();
-  const home = fs.mkdtempSync(path.join(options.folder ?? os.tmpdir(), 'phone-chromium-'));
-  try {
-    return await startChromium(found, home, options);
-  } catch (error) {
-    fs.rmSync(home, { recursive: true, force: true });
-    throw error;
+  for (let tries = 1; ; tries++) {
+    const home = fs.mkdtempSync(path.join(options.folder ?? os.tmpdir(), 'phone-chromium-'));
+    try {
+      return await startChromium(found, home, options);
+    } catch (error) {
+      fs.rmSync(home, { recursive: true, force: true });
+      // A signal to this process's group that lands between the spawn and the
+      // browser's move to a group of its own ends it too: it was not meant for it.
+      const signal = (error as { signal?: string }).signal;
+      if (!options.ownProcessGroup || !groupSignals.includes(signal ?? '') || tries === 3) throw error;
+    }
   }
 }
+
+// What a terminal sends its process group.
+const groupSignals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
 async function startChromium(found: FoundChromium, home: string, options: LaunchOptions): Promise<Browser> {
   const bin = path.join(home, 'bin');
@@ -196,7 +204,7 @@ async function startChromium(found: FoundChromium, home: string, options: Launch
       });
       child.on('exit', (code, signal) => {
         clearTimeout(timer);
-        reject(new Error(`Chromium exited with ${code ?? signal}: ${seen.slice(-2000)}`));
+        reject(Object.assign(new Error(`Chromium exited with ${code ?? signal}: ${seen.slice(-2000)}`), { signal }));
       });
     });
     child.stderr!.resume();
