@@ -1,12 +1,10 @@
 // The Android bundle as the release build makes it, and the app config that
 // the build embeds beside it.
-import { type ChildProcess, execFile } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
-const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
 
 export interface ShippedBundle {
@@ -19,6 +17,37 @@ export interface ShippedBundle {
 
 /** Build-time settings, as the environment of the build gives them. */
 export type BuildSettings = Readonly<Record<string, string>>;
+
+/**
+ * Runs a Node script in a process group of its own (so that a kill of the group
+ * ends what it started too). Settles once the process has exited, killed or not.
+ */
+function runNode(args: string[], options: { env: NodeJS.ProcessEnv; timeoutMs: number }): { child: ChildProcess; done: Promise<void> } {
+  const child = spawn(process.execPath, args, { cwd: root, env: options.env, detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
+  let stderr = '';
+  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (stderr = (stderr + chunk).slice(-64 * 1024)));
+  const timer = setTimeout(() => killGroup(child), options.timeoutMs);
+  const done = new Promise<void>((resolve, reject) => {
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.once('close', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else reject(new Error(`${path.basename(args[0])} ${args[1] ?? ''} failed (${signal ?? `exit ${code}`}):\n${stderr}`));
+    });
+  });
+  return { child, done };
+}
+
+function killGroup(child: ChildProcess) {
+  try {
+    process.kill(-child.pid!, 'SIGKILL');
+  } catch {
+    // Gone already.
+  }
+}
 
 function buildEnv(settings: BuildSettings): NodeJS.ProcessEnv {
   return { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', ...settings };
@@ -33,36 +62,32 @@ export async function exportShippedBundle(settings: BuildSettings = {}, options:
   const { signal } = options;
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'shipped-'));
   const running: ChildProcess[] = [];
+  // Each runs in a process group of its own, ended whole: Metro's workers go with the export.
+  const killAll = () => running.forEach(killGroup);
   // Should this process exit first, the export and its folder go with it.
   const onExit = () => {
-    for (const child of running) child.kill('SIGKILL');
+    killAll();
     fs.rmSync(out, { recursive: true, force: true });
   };
   process.once('exit', onExit);
+  signal?.addEventListener('abort', killAll, { once: true });
   try {
+    signal?.throwIfAborted();
     const env = buildEnv(settings);
     // Found as the package's own Gradle script finds it.
     const constantsDir = path.dirname(require.resolve('expo-constants/package.json', { paths: [root] }));
     const configScript = path.join(constantsDir, 'scripts', 'getAppConfig.js');
     // The config is read from the project as the bundle is; the two run side by side.
-    const exporting = run(
-      process.execPath,
-      [
-        path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
-        'export',
-        '--platform',
-        'android',
-        '--no-bytecode',
-        '--output-dir',
-        path.join(out, 'dist'),
-      ],
-      // An abort ends the export's process.
-      { cwd: root, env, timeout: 240_000, maxBuffer: 16 * 1024 * 1024, signal },
+    // Each promise settles only once its process has exited, also when it was killed.
+    const exporting = runNode(
+      [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'android', '--no-bytecode', '--output-dir', path.join(out, 'dist')],
+      { env, timeoutMs: 240_000 },
     );
-    const configuring = run(process.execPath, [configScript, root, out], { cwd: root, env, timeout: 60_000, signal });
+    const configuring = runNode([configScript, root, out], { env, timeoutMs: 60_000 });
     running.push(exporting.child, configuring.child);
     // Both are waited for, so that neither still writes into the folder once it is removed.
-    const [exported, configured] = await Promise.allSettled([exporting, configuring]);
+    const [exported, configured] = await Promise.allSettled([exporting.done, configuring.done]);
+    signal?.throwIfAborted();
     if (exported.status === 'rejected') throw exported.reason;
     if (configured.status === 'rejected') throw configured.reason;
     const bundleDir = path.join(out, 'dist', '_expo', 'static', 'js', 'android');
@@ -74,6 +99,9 @@ export async function exportShippedBundle(settings: BuildSettings = {}, options:
 
     return { code: fs.readFileSync(file, 'utf8'), file: path.basename(file), appConfig };
   } finally {
+    // What the exports' processes started and left is ended with them.
+    killAll();
+    signal?.removeEventListener('abort', killAll);
     process.off('exit', onExit);
     fs.rmSync(out, { recursive: true, force: true });
   }
