@@ -212,8 +212,10 @@ function progressWriter(stream: NodeJS.WriteStream, everyMs = 5000) {
   };
 }
 
-// Browsers that request the addresses beside the view's: each one's navigations take turns on a thread of its own.
-const probeBrowserCount = 2;
+// Browsers that request the addresses beside the view's: each one's navigations
+// take turns on a thread of its own, so that with two a probe waited behind
+// the other one there (15 ms in the middle against 9 to 10 ms with four).
+const probeBrowserCount = 4;
 
 const write = (stream: NodeJS.WriteStream, text: string) =>
   new Promise<void>((resolve) => stream.write(text, () => resolve()));
