@@ -1,6 +1,7 @@
 // npm run bench:links: times `npm run links` on a generated documentation
 // site of real size (66 pages, 21,036 links, 2,680 distinct addresses) served
-// on loopback, with the default pause and with --delay 0.
+// on loopback, with the default pause and with --delay 0, each with the app's
+// bundle exported anew and with the export kept from the run before.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -36,7 +37,9 @@ async function main(): Promise<void> {
     const base = [site.start, '--resolve', site.resolverRules, '--trust-cert', certFile, '--json', '--report', path.join(dir, 'report.html')];
     const rows: string[] = [];
     for (const [name, extra] of [
+      ['defaults (--delay 300)', ['--fresh-bundle']],
       ['defaults (--delay 300)', []],
+      ['--delay 0', ['--delay', '0', '--fresh-bundle']],
       ['--delay 0', ['--delay', '0']],
     ] as const) {
       const from = performance.now();
@@ -46,15 +49,16 @@ async function main(): Promise<void> {
       const report = JSON.parse(run.stdout) as LinkReport;
       const links = Object.values(report.counts).reduce((a, b) => a + b, 0);
       const distinct = Object.values(report.addresses).reduce((a, b) => a + b, 0);
+      const bundle = run.stderr.includes('its bundle is used') ? 'kept' : 'exported';
       rows.push(
-        `${name.padEnd(24)} ${(wallMs / 1000).toFixed(1).padStart(6)} s   crawl ${(report.elapsedMs / 1000).toFixed(1).padStart(5)} s   ` +
+        `${name.padEnd(24)} ${bundle.padEnd(9)} ${(wallMs / 1000).toFixed(1).padStart(6)} s   crawl ${(report.elapsedMs / 1000).toFixed(1).padStart(5)} s   ` +
           `${report.pages.length} pages, ${links.toLocaleString('en')} links, ${distinct.toLocaleString('en')} addresses, ` +
           `${(report.elapsedMs / distinct).toFixed(1)} ms per address`,
       );
     }
     process.stdout.write(
       `Generated site: ${benchShape.pages + 1} pages, ${site.links.toLocaleString('en')} links, ${benchShape.largePages} large pages\n` +
-        `${'run'.padEnd(24)} whole run (with the bundle export and Chromium's start)\n${rows.join('\n')}\n`,
+        `${'run'.padEnd(24)} ${'bundle'.padEnd(9)} whole run (with the bundle's export or reuse and Chromium's start)\n${rows.join('\n')}\n`,
     );
   } finally {
     await site.close();

@@ -6,7 +6,7 @@ import { parseArgs } from 'node:util';
 
 import { hostNameProblem, readSettings, SettingError } from '../app/settings';
 import { launchChromium } from '../phone/browser';
-import { exportShippedBundle } from '../phone/bundle';
+import { exportShippedBundleOnce } from '../phone/bundle';
 import { type LinkClass, linkClasses } from './classes';
 import { type CrawlOptions, crawlSite, LinkCheckError, type LinkReport, type Progress, robotsAgent } from './crawl';
 import { foundClasses, reportHtml, reportJson, summaryTable } from './report';
@@ -27,6 +27,8 @@ Options:
   --delay MS          pause between page loads, in milliseconds (default 300)
   --probes N          requests to one host in flight at once (default 4)
   --report FILE       where to write the HTML report (default links-report.html)
+  --fresh-bundle      export the app's bundle anew, even when an earlier export
+                      was made from the same files and environment
   --json              print the results as JSON on standard output
   --fail-on CLASSES   exit with 1 when a way out of these classes is found
                       (comma-separated: ${linkClasses.join(', ')})
@@ -53,6 +55,7 @@ export interface LinksArguments
   readonly failOn: LinkClass[];
   readonly resolverRules?: string;
   readonly spkiHash?: string;
+  readonly freshBundle: boolean;
 }
 
 /** Bad input: the message says what is wrong. */
@@ -105,6 +108,7 @@ export function parseLinksArguments(
         'fail-on': { type: 'string' },
         resolve: { type: 'string' },
         'trust-cert': { type: 'string' },
+        'fresh-bundle': { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
     });
@@ -158,6 +162,7 @@ export function parseLinksArguments(
     failOn: failOn as LinkClass[],
     resolverRules: values.resolve,
     spkiHash: values['trust-cert'] === undefined ? undefined : spkiHashOf(values['trust-cert']),
+    freshBundle: values['fresh-bundle'] ?? false,
   };
 }
 
@@ -258,9 +263,13 @@ async function main(): Promise<number> {
   // also when the crawl stops before it needs the bundle.
   const stopExport = new AbortController();
   stop.signal.addEventListener('abort', () => stopExport.abort(), { once: true });
-  const exporting = exportShippedBundle({ OPERATOR_HOST: operatorHost, FACEBOOK_HOST: facebookHost }, { signal: stopExport.signal });
+  const settings = { OPERATOR_HOST: operatorHost, FACEBOOK_HOST: facebookHost };
+  const exporting = exportShippedBundleOnce(settings, { signal: stopExport.signal, fresh: args.freshBundle });
   // Its failure is the crawl's to report, once it asks for the bundle.
-  exporting.catch(() => {});
+  exporting.then(
+    (bundle) => bundle.reused && progress.line('Nothing the export reads has changed since the last one: its bundle is used (--fresh-bundle exports anew).'),
+    () => {},
+  );
   // An export cut short is waited for, so that it removes its folder.
   const exported = () => {
     stopExport.abort();

@@ -401,7 +401,8 @@ describe('npm run links', () => {
     let interrupted = 0;
     const one = async (i: number) => {
       const reportFile = path.join(scratch, `ctrl-c-${i}.html`);
-      const cli = run([...shopArguments(), '--json', '--report', reportFile, '--delay', '300'], { npm: true, env });
+      // Exported anew each time, so that the export too is cut short at times.
+      const cli = run([...shopArguments(), '--json', '--report', reportFile, '--delay', '300', '--fresh-bundle'], { npm: true, env });
       await waitUntil(() => cli.stderr.includes('Starting Chromium'), 'the run to start', 60_000);
       // From the browsers' start, through the bundle's export and the crawl, to the report and after.
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 10_000));
@@ -478,6 +479,8 @@ describe('npm run links', () => {
       facebookHost: 'www.facebook.com',
       maxPages: 200,
       maxDepth: 5,
+      freshBundle: false,
     });
+    expect(parseLinksArguments(['--fresh-bundle'], { OPERATOR_HOST: 'shop.example.com' })?.freshBundle).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 // The Android bundle as the release build makes it, and the app config that
 // the build embeds beside it.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -51,6 +52,122 @@ function killGroup(child: ChildProcess) {
 
 function buildEnv(settings: BuildSettings): NodeJS.ProcessEnv {
   return { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', ...settings };
+}
+
+// Where earlier exports are kept, one file per key of their inputs, beside other tools' caches.
+const toolCaches = (project: string) => path.join(project, 'node_modules', '.cache');
+export const keptExportsDir = path.join(toolCaches(root), 'shipped-bundle');
+const keptExports = 4;
+
+function gitFiles(project: string): Promise<string[] | undefined> {
+  return new Promise((resolve) => {
+    execFile('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: project, maxBuffer: 64 * 1024 * 1024 }, (error, stdout) =>
+      resolve(error ? undefined : stdout.split('\0').filter(Boolean).map((f) => path.join(project, f))),
+    );
+  });
+}
+
+// Sync: several times faster than a promise per file.
+function filesUnder(dir: string, skip: string, into: string[] = []): string[] {
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return into;
+  }
+  for (const e of entries) {
+    const file = path.join(dir, e.name);
+    if (!e.isDirectory()) into.push(file);
+    else if (file !== skip) filesUnder(file, skip, into);
+  }
+  return into;
+}
+
+/**
+ * A key of everything an export of `project` can read: Node, the whole
+ * environment the export runs in, and the name, size, modification time and
+ * inode of every file of the project that git does not ignore, of every file
+ * under node_modules (other tools' caches aside), of the .env files (ignored
+ * or not) and of any file an environment variable names. Undefined where git
+ * cannot list the project's files.
+ */
+export async function exportInputsKey(settings: BuildSettings = {}, project = root): Promise<string | undefined> {
+  const listed = await gitFiles(project);
+  if (!listed) return undefined;
+  const env = buildEnv(settings);
+  const modules = filesUnder(path.join(project, 'node_modules'), toolCaches(project));
+  const dotEnv = fs.readdirSync(project).filter((f) => f.startsWith('.env')).map((f) => path.join(project, f));
+  const named = Object.values(env).flatMap((v) => (v && v.length < 4096 ? [path.resolve(project, v)] : []));
+  const hash = crypto.createHash('sha256');
+  const vars = Object.entries(env).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  hash.update(JSON.stringify([process.version, process.platform, process.arch, vars]));
+  for (const file of [...new Set([...listed, ...modules, ...dotEnv, ...named])].sort()) {
+    let stat: fs.BigIntStats | undefined;
+    try {
+      stat = fs.lstatSync(file, { bigint: true, throwIfNoEntry: false });
+    } catch {
+      // A variable's value that cannot be a file's name.
+    }
+    if (stat && !stat.isDirectory()) hash.update(`${file}\0${stat.size}\0${stat.mtimeNs}\0${stat.ino}\0`);
+  }
+  return hash.digest('hex');
+}
+
+function readKept(file: string): ShippedBundle | undefined {
+  try {
+    const kept = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<ShippedBundle>;
+    const whole = typeof kept.code === 'string' && typeof kept.file === 'string' && typeof kept.appConfig === 'object' && kept.appConfig !== null;
+    return whole ? (kept as ShippedBundle) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function keep(dir: string, key: string, bundle: ShippedBundle): void {
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+    const file = path.join(dir, `${key}.json`);
+    // Written whole, then renamed: a reader sees either no file or all of it.
+    const partial = `${file}.${process.pid}.partial`;
+    fs.writeFileSync(partial, JSON.stringify(bundle));
+    fs.renameSync(partial, file);
+    const entries = fs.readdirSync(dir).map((f) => ({ f, at: fs.statSync(path.join(dir, f)).mtimeMs }));
+    const kept = entries.filter(({ f }) => f.endsWith('.json')).sort((a, b) => b.at - a.at);
+    // A partial file a minute old was left by a process that was killed as it wrote.
+    const left = entries.filter(({ f, at }) => f.endsWith('.partial') && at < Date.now() - 60_000);
+    for (const { f } of [...kept.slice(keptExports), ...left]) fs.rmSync(path.join(dir, f), { force: true });
+  } catch {
+    // A bundle not kept is exported again next time.
+  }
+}
+
+export interface KeptBundle extends ShippedBundle {
+  /** Whether it was made by an earlier export, from the same inputs. */
+  readonly reused: boolean;
+}
+
+/**
+ * The export for `settings`, taken from an earlier export when nothing it
+ * reads has changed since (see exportInputsKey); otherwise, or with `fresh`,
+ * exported and kept for next time.
+ */
+export async function exportShippedBundleOnce(
+  settings: BuildSettings = {},
+  options: { signal?: AbortSignal; fresh?: boolean; keptIn?: string } = {},
+): Promise<KeptBundle> {
+  const dir = options.keptIn ?? keptExportsDir;
+  // Taken before the export starts: a file changed while it runs makes the next key a new one.
+  const key = await exportInputsKey(settings);
+  const file = key === undefined ? undefined : path.join(dir, `${key}.json`);
+  const kept = file === undefined || options.fresh ? undefined : readKept(file);
+  if (kept) {
+    // The export used last is the one kept longest.
+    fs.promises.utimes(file!, new Date(), new Date()).catch(() => {});
+    return { ...kept, reused: true };
+  }
+  const bundle = await exportShippedBundle(settings, options);
+  if (key !== undefined) keep(dir, key, bundle);
+  return { ...bundle, reused: false };
 }
 
 /**
