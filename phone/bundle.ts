@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 const root = path.resolve(__dirname, '..');
 
@@ -67,20 +68,44 @@ function gitFiles(project: string): Promise<string[] | undefined> {
   });
 }
 
-// Sync: several times faster than a promise per file.
-function filesUnder(dir: string, skip: string, into: string[] = []): string[] {
-  let entries: fs.Dirent[];
+// The stats of the files, hashed in a worker thread: the 40,000 or so under
+// node_modules take half a second of sync calls (several times faster than a
+// promise each), which the browsers' start need not wait for.
+const fileStatsScript = `
+const { parentPort, workerData } = require('node:worker_threads');
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
+const { files, under, skip } = workerData;
+const walk = (dir) => {
+  let entries = [];
   try {
     entries = fs.readdirSync(dir, { withFileTypes: true });
-  } catch {
-    return into;
-  }
+  } catch {}
   for (const e of entries) {
     const file = path.join(dir, e.name);
-    if (!e.isDirectory()) into.push(file);
-    else if (file !== skip) filesUnder(file, skip, into);
+    if (!e.isDirectory()) files.push(file);
+    else if (file !== skip) walk(file);
   }
-  return into;
+};
+walk(under);
+const hash = crypto.createHash('sha256');
+for (const file of [...new Set(files)].sort()) {
+  let stat;
+  try {
+    stat = fs.lstatSync(file, { bigint: true, throwIfNoEntry: false });
+  } catch {}
+  if (stat && !stat.isDirectory()) hash.update(file + '\\0' + stat.size + '\\0' + stat.mtimeNs + '\\0' + stat.ino + '\\0');
+}
+parentPort.postMessage(hash.digest('hex'));
+`;
+
+function hashFileStats(files: string[], under: string, skip: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(fileStatsScript, { eval: true, workerData: { files, under, skip } });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
 }
 
 /**
@@ -95,22 +120,15 @@ export async function exportInputsKey(settings: BuildSettings = {}, project = ro
   const listed = await gitFiles(project);
   if (!listed) return undefined;
   const env = buildEnv(settings);
-  const modules = filesUnder(path.join(project, 'node_modules'), toolCaches(project));
   const dotEnv = fs.readdirSync(project).filter((f) => f.startsWith('.env')).map((f) => path.join(project, f));
+  // A value that cannot be a file's name is left out when its stat fails.
   const named = Object.values(env).flatMap((v) => (v && v.length < 4096 ? [path.resolve(project, v)] : []));
-  const hash = crypto.createHash('sha256');
+  const files = await hashFileStats([...listed, ...dotEnv, ...named], path.join(project, 'node_modules'), toolCaches(project));
   const vars = Object.entries(env).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  hash.update(JSON.stringify([process.version, process.platform, process.arch, vars]));
-  for (const file of [...new Set([...listed, ...modules, ...dotEnv, ...named])].sort()) {
-    let stat: fs.BigIntStats | undefined;
-    try {
-      stat = fs.lstatSync(file, { bigint: true, throwIfNoEntry: false });
-    } catch {
-      // A variable's value that cannot be a file's name.
-    }
-    if (stat && !stat.isDirectory()) hash.update(`${file}\0${stat.size}\0${stat.mtimeNs}\0${stat.ino}\0`);
-  }
-  return hash.digest('hex');
+  return crypto
+    .createHash('sha256')
+    .update(JSON.stringify([process.version, process.platform, process.arch, vars, files]))
+    .digest('hex');
 }
 
 function readKept(file: string): ShippedBundle | undefined {
