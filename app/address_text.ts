@@ -42,6 +42,13 @@ function parsed(raw: string): string {
   return new URL(raw).href;
 }
 
+/** Runs a piece of work after the answer. */
+export type Later = (work: () => void) => void;
+
+const afterTheAnswer: Later = (work) => {
+  setTimeout(work, 0);
+};
+
 function logFailure(error: unknown): void {
   console.log(error, error instanceof Error ? error.stack : undefined);
 }
@@ -63,27 +70,54 @@ export function addressText(raw: string): string {
 /**
  * Tests the address text of `raw` against the hand-off rule, and logs as
  * addressText does. `prefix` is an origin, so it ends before any path;
- * `suffix` holds no "/", "\", "?" or "#".
+ * `suffix` holds no "/", "\", "?" or "#". Where a long host's left-out part
+ * cannot change the answer, whether it fails the parse is read after the
+ * answer, in `later`, and only to log it.
  */
-export function testAddress(raw: string, prefix: string, suffix: string): TestedAddress {
+export function testAddress(raw: string, prefix: string, suffix: string, later: Later = afterTheAnswer): TestedAddress {
   const text = cleaned(raw);
   const short = standIn(text, prefix.length, suffix.length);
   const address = short.address === text ? raw : short.address;
+  const rawHandsOff = () => raw.startsWith(prefix) || raw.endsWith(suffix);
+  // The stand-in fails where the address does, and the parser's error holds
+  // the text it was given: with the address's text in its place, it is the
+  // error that the full parse gives.
+  const failed = (error: unknown, given: string) => logFailure(given === raw ? error : withText(error, given, raw));
   let url: URL;
   try {
     url = new URL(address);
   } catch (error) {
-    // The stand-in fails where the address does, and the parser's error
-    // holds the text it was given: with the address's text in its place, it
-    // is the error that the full parse gives.
-    logFailure(address === raw ? error : withText(error, address, raw));
-    return { handsOff: raw.startsWith(prefix) || raw.endsWith(suffix), text: () => raw };
+    failed(error, address);
+    return { handsOff: rawHandsOff(), text: () => raw };
   }
   const href = url.href;
+  const handsOff = href.startsWith(prefix) || href.endsWith(suffix);
+  const leftOut = short.leftOut;
+  // What the full parse makes of an address whose long host fails, from a stand-in that fails as it does.
+  const logLeftOut = () => {
+    if (!leftOut) return;
+    try {
+      new URL(leftOut.failing);
+    } catch (error) {
+      failed(error, leftOut.failing);
+    }
+  };
+  if (leftOut) {
+    // The stand-in's answer, if the whole parses, and the raw text's, if the host fails: where they differ, it is read now.
+    if (handsOff === rawHandsOff()) leftOut.checkLater(later, logLeftOut);
+    else if (leftOut.fails()) {
+      logLeftOut();
+      return { handsOff: !handsOff, text: () => raw };
+    }
+  }
   return {
-    handsOff: href.startsWith(prefix) || href.endsWith(suffix),
+    handsOff,
     text: () =>
-      address === raw ? href : (raw === text && short.canonical?.(url)) || raw.length > longestParsedText ? raw : parsed(raw),
+      address === raw
+        ? href
+        : (raw === text && short.canonical?.(url)) || raw.length > longestParsedText || leftOut?.fails()
+          ? raw
+          : parsed(raw),
   };
 }
 
@@ -112,6 +146,8 @@ function cleaned(raw: string): string {
 
 interface StandIn {
   address: string;
+  /** A long host's left-out part, where the stand-in takes it to be fine. */
+  leftOut?: LeftOut;
   /** Whether the parser writes the address as it is, told from the stand-in's parse. */
   canonical?: (url: URL) => boolean;
 }
@@ -138,14 +174,15 @@ function standIn(text: string, prefixLength: number, suffixLength: number): Stan
   }
   const from = web[0].length;
   const slash = text.indexOf('/', from);
-  const upToSlash = text.slice(from, slash < 0 ? text.length : slash);
-  const plain = upToSlash.length > longPart(prefixLength) && isPlain(upToSlash);
-  const end = plain ? from + upToSlash.length : from + partEnd(upToSlash, 0, ['\\', '?', '#']);
-  const authority = shortAuthority(text.slice(from, end), prefixLength, plain);
+  const end = from + partEnd(text.slice(from, slash < 0 ? text.length : slash), 0, ['\\', '?', '#']);
+  const authority = shortAuthority(text.slice(from, end), prefixLength);
   const rest = text.slice(end);
   const head = `${text.slice(0, scheme[0].length)}//`;
+  const shortEnd = shortRest(rest, suffixLength, false);
+  const leftOut = authority.leftOut;
   return {
-    address: head + authority.text + shortRest(rest, suffixLength, false),
+    address: head + authority.text + shortEnd,
+    leftOut: leftOut && { ...leftOut, failing: head + leftOut.failing + shortEnd },
     canonical: (url) =>
       text.slice(0, web[0].length) === `${url.protocol}//` &&
       authority.canonical(url) &&
@@ -156,12 +193,6 @@ function standIn(text: string, prefixLength: number, suffixLength: number): Stan
 
 // A part longer than this is cut short.
 const longPart = (prefixLength: number) => 4 * prefixLength + 64;
-
-// Whether a long text holds ASCII letters, digits and "@*_+-./" alone, as
-// the engine writes a host: escape() leaves those as they are, and reads a
-// long text fastest. The start is read first, where a host that is not plain
-// mostly shows it.
-const isPlain = (text: string) => escape(text.slice(0, 1024)).length === Math.min(text.length, 1024) && escape(text).length === text.length;
 
 // Where the part that starts at `from` ends: at the first of `stops`.
 function partEnd(text: string, from: number, stops: string[]): number {
@@ -198,8 +229,22 @@ function shortRest(rest: string, suffixLength: number, opaque: boolean): string 
   return (opaque ? 'x' : '/x/') + tail;
 }
 
+/**
+ * The part of a long host that its stand-in leaves out. Whether it fails the
+ * host takes a few reads of it, each a piece of work of its own.
+ */
+interface LeftOut {
+  /** Whether it fails the host, read at once. */
+  fails: () => boolean;
+  /** Reads whether it fails the host in pieces, each run by `later`, and calls `failed` if so. */
+  checkLater: (later: Later, failed: () => void) => void;
+  /** The address's stand-in with a host and port that fail in place of its own. */
+  failing: string;
+}
+
 interface ShortAuthority {
   text: string;
+  leftOut?: LeftOut;
   /** Whether the parser writes the authority as it is, told from the stand-in's parse. */
   canonical: (url: URL) => boolean;
 }
@@ -212,7 +257,7 @@ const failing = 'x:x';
 // writes one character or more for each of its code units, or for at least
 // half of them where it miscounts surrogate pairs, so twice the prefix's
 // length is plenty.
-function shortAuthority(authority: string, prefixLength: number, plain: boolean): ShortAuthority {
+function shortAuthority(authority: string, prefixLength: number): ShortAuthority {
   const at = authority.includes('@') ? authority.lastIndexOf('@') : -1;
   const userinfo = at < 0 ? '' : `${authority.slice(0, Math.min(at, 2 * prefixLength + 2))}@`;
   const hostPort = at < 0 ? authority : authority.slice(at + 1);
@@ -220,16 +265,18 @@ function shortAuthority(authority: string, prefixLength: number, plain: boolean)
     return { text: userinfo + hostPort, canonical: (url) => at < 0 && url.host === hostPort };
   }
   // A host in brackets is an IPv6 address, which the engine writes short; a
-  // bracket elsewhere fails the parse. A plain one has neither brackets nor a port.
-  const close = !plain && hostPort.startsWith('[') ? hostPort.indexOf(']') : -1;
-  const colon = plain ? -1 : close < 0 ? hostPort.indexOf(':') : close + 1 < hostPort.length ? close + 1 : -1;
+  // bracket elsewhere fails the parse.
+  const close = hostPort.startsWith('[') ? hostPort.indexOf(']') : -1;
+  const colon = close < 0 ? hostPort.indexOf(':') : close + 1 < hostPort.length ? close + 1 : -1;
   const host = colon < 0 ? hostPort : hostPort.slice(0, colon);
   const port = colon < 0 ? '' : hostPort.slice(colon);
-  const short = close >= 0 ? host : shortHost(host, prefixLength, plain);
+  const cutHost = close >= 0 ? { text: host } : shortHost(host, prefixLength);
+  const short = cutHost.text;
   const shortPort = port === '' ? '' : portText(port);
   if (short === undefined || shortPort === undefined) return { text: userinfo + failing, canonical: () => false };
   return {
     text: userinfo + short + shortPort,
+    leftOut: cutHost.leftOut && { ...cutHost.leftOut, failing: userinfo + failing },
     // A host cut short is written as it is when the parser writes its start so and what was left out is canonical.
     canonical: (url) =>
       at < 0 &&
@@ -251,30 +298,90 @@ const canonicalHostRest = /^[!"$&-.0-9;=_-{}-\u007f]*$/;
 const number = /^(?:0[xX][0-9a-fA-F]*|0[0-7]*|[1-9][0-9]*)$/;
 
 // What fails a host once percent-decoded: controls, spaces and these ("%"
-// stays only where it begins no "%XX"). A regular expression with one range
-// of characters reads a long text several times faster than one with many.
+// stays only where it begins no "%XX"), each a read of the whole text. A
+// regular expression with one range of characters reads a long text several
+// times faster than one with many.
 const failsHost = ['#', '%', '/', ':', '<', '>', '?', '@', '[', '\\', ']', '^', '|'];
-const holdsFailing = (text: string) => !/^[^\u0000-\u0020]*$/.test(text) || failsHost.some((character) => text.includes(character));
+const holdsFailing: ((text: string) => boolean)[] = [
+  (text) => !/^[^\u0000-\u0020]*$/.test(text),
+  (text) => failsHost.some((character) => text.includes(character)),
+];
+
+// unescape() decodes each "%XX" to the character of that code, as the parser
+// does for ASCII; "%u", a bare "%" to the parser, would be read by unescape()
+// and fails at once (undefined).
+const decoded = (part: string) => (!part.includes('%') ? part : part.includes('%u') ? undefined : unescape(part));
+
+// The left-out part `rest` of a host fails it when it does not decode or
+// holds what fails a host: three reads, one after another.
+function leftOutOf(rest: string): Omit<LeftOut, 'failing'> {
+  let text = '';
+  const reads = [
+    () => {
+      const decodedRest = decoded(rest);
+      text = decodedRest ?? '';
+      return decodedRest === undefined;
+    },
+    ...holdsFailing.map((holds) => () => holds(text)),
+  ];
+  let known: boolean | undefined;
+  return {
+    fails: () => (known ??= reads.some((read) => read())),
+    checkLater: (later, failed) => {
+      const check = (i: number) => () => {
+        if (reads[i]()) failed();
+        else if (i + 1 < reads.length) later(check(i + 1));
+      };
+      later(check(0));
+    },
+  };
+}
 
 // A long host as the stand-in has it: its start, up to a cut that the prefix
 // cannot see past, and a letter in place of the rest, which keeps the last
 // label from reading as a number; or, when its last label is a number, the
-// IPv4 address it makes. Undefined when the host fails the parse. The rest is
-// only checked for what fails a host, all of it ASCII, unless it is plain.
-// unescape() decodes each "%XX" to the character of that code, as the parser
-// does for ASCII; "%u", a bare "%" to the parser, would be read by unescape()
-// and fails at once.
-function shortHost(host: string, prefixLength: number, plain: boolean): string | undefined {
-  if (host.length <= longPart(prefixLength)) return host;
+// IPv4 address it makes. Undefined when the host fails the parse. Whether the
+// rest fails the host otherwise (it does not decode, or holds what fails a
+// host, all of it ASCII) is left to the caller.
+function shortHost(host: string, prefixLength: number): { text: string | undefined; leftOut?: Omit<LeftOut, 'failing'> } {
+  if (host.length <= longPart(prefixLength)) return { text: host };
   const cut = hostCut(host, prefixLength);
-  if (cut < 0) return host;
-  const decoded = (part: string) => (plain || !part.includes('%') ? part : part.includes('%u') ? undefined : unescape(part));
+  if (cut < 0) return { text: host };
   const start = decoded(host.slice(0, cut));
-  const rest = decoded(host.slice(cut));
-  if (start === undefined || rest === undefined) return undefined;
-  // Each label of an IPv4 address is read as a number, which fails on anything else.
-  if (endsInNumber(start, rest)) return ipv4(start + rest);
-  return plain || !holdsFailing(rest) ? `${host.slice(0, cut)}z` : undefined;
+  if (start === undefined) return { text: undefined };
+  const rest = host.slice(cut);
+  // A rest with "%" is decoded whole only where the host may end in a number.
+  const plainRest = !rest.includes('%');
+  if (plainRest || mayEndInNumber(start, rest)) {
+    const decodedRest = plainRest ? rest : decoded(rest);
+    if (decodedRest === undefined) return { text: undefined };
+    // Each label of an IPv4 address is read as a number, which fails on anything else.
+    if (endsInNumber(start, decodedRest)) return { text: ipv4(start + decodedRest) };
+  }
+  return { text: `${host.slice(0, cut)}z`, leftOut: leftOutOf(rest) };
+}
+
+// Whether endsInNumber may hold for `start` and `rest` decoded, where `rest`
+// decodes: told from the last two characters of `rest` decoded, and from the
+// "0x" that a number ending in a letter begins with, which decoded comes from
+// "0x", "0X", "0%78"-like or "%30" alone.
+function mayEndInNumber(start: string, rest: string): boolean {
+  const end = decodedEnd(rest);
+  const last = end.endsWith('.') ? end.charAt(end.length - 2) : end.charAt(end.length - 1);
+  if (/[0-9]/.test(last)) return true;
+  if (!/[a-fx]/i.test(last)) return false;
+  return /0x/i.test(start) || start.endsWith('0') || rest.includes('0x') || rest.includes('0X') || rest.includes('0%') || rest.includes('%30');
+}
+
+// The end of `text` decoded, two characters or more: from six code units
+// before its end, or from the "%" of a "%XX" that holds that place. (Where
+// "%u" leaves the text undecodable, it fails whatever this says.)
+function decodedEnd(text: string): string {
+  const hex = (at: number) => /[0-9a-fA-F]/.test(text.charAt(at));
+  let from = Math.max(0, text.length - 6);
+  if (text.charAt(from - 1) === '%' && hex(from) && hex(from + 1)) from -= 1;
+  else if (text.charAt(from - 2) === '%' && hex(from - 1) && hex(from)) from -= 2;
+  return unescape(text.slice(from));
 }
 
 // Where a long host may be cut: past what the prefix can reach, after an

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { URL as WhatwgURL } from 'node:url';
 import { buildSync } from 'esbuild';
 
-import { allAddresses } from '../lib/addresses';
+import { type BenchAddress, allAddresses } from '../lib/addresses';
 import { type Row, printTable } from '../lib/table';
 
 const root = path.resolve(__dirname, '../..');
@@ -44,6 +44,10 @@ function bundle(): string {
 
 const canonical = (raw: string) => new WhatwgURL(raw).href;
 
+// BENCH_KINDS=text runs only the rows whose kind holds it, for a quick look at a few.
+const only = process.env.BENCH_KINDS;
+const chosen = (addresses: BenchAddress[]) => (only ? addresses.filter((a) => a.kind.includes(only)) : addresses);
+
 function hermesVersion(): string {
   const text = execFileSync(path.join(cli, 'hermes'), ['-version'], { encoding: 'utf8' });
   const release = /Hermes release version: (\S+)/.exec(text)?.[1] ?? '?';
@@ -58,7 +62,7 @@ function main() {
     // React Native defines `global` on the phone; Expo's installGlobal reads it.
     const data = [
       'var global = globalThis;',
-      `var benchAddresses = ${JSON.stringify(allAddresses(canonical))};`,
+      `var benchAddresses = ${JSON.stringify(chosen(allAddresses(canonical)))};`,
       `var benchRule = ${JSON.stringify(rule)};`,
       '',
     ].join('\n');
