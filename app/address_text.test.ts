@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { addressText, longestParsedText, testAddress } from './address_text';
+import { addressText, longestParsedText, readAtOnce, testAddress } from './address_text';
 
 // What the runtime's URL parser makes of the address, or the raw text and the error it throws.
 function fullParse(raw: string): { text: string; error?: unknown } {
@@ -250,6 +250,22 @@ describe('long addresses', () => {
     expectLoggedAs(full.error);
   });
 
+  // The left-out part of a long host is read in pieces: an escape or a bare "%" across the end of one is read as the whole is.
+  test.each(['%2A', '%20', '%2', '%', '%u0041'])('with %j where one piece of a long host ends, it is decided and logged as the full parse does', (escape) => {
+    // This host is cut 56 characters in, so its left-out part begins 39 "a"s before the escape's place: the
+    // escape moves across the first piece's end.
+    for (let shift = 34; shift < 44; shift++) {
+      log.mockClear();
+      const raw = `https://www.facebook.com.${'a'.repeat(readAtOnce + shift)}${escape}${'a'.repeat(100)}/p`;
+      const full = fullParse(raw);
+      const tested = testAddress(raw, prefix, suffix, later);
+      expect(tested.handsOff).toBe(full.text.startsWith(prefix) || full.text.endsWith(suffix));
+      runLater();
+      if (full.error === undefined) expect(log).not.toHaveBeenCalled();
+      else expectLoggedAs(full.error);
+    }
+  });
+
   describe('a long host that fails past its start', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
@@ -262,13 +278,13 @@ describe('long addresses', () => {
       expectLoggedAs(fullParse(raw).error);
     });
 
-    test('is read at once when the answer hangs on it', () => {
+    test('is read at once when the answer hangs on it, and logged after the answer', () => {
       // The stand-in's host is written in lower case, and begins as the prefix; the raw text does not.
       const raw = `https://WWW.FACEBOOK.COM.${'a'.repeat(size)}%20b/p`;
       expect(testAddress(raw, prefix, suffix).handsOff).toBe(false);
-      expectLoggedAs(fullParse(raw).error);
+      expect(log).not.toHaveBeenCalled();
       jest.runAllTimers();
-      expect(log).toHaveBeenCalledTimes(1);
+      expectLoggedAs(fullParse(raw).error);
     });
   });
 

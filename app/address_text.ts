@@ -18,28 +18,23 @@
 export const longestHandOff = 256 * 1024;
 
 /**
- * The longest address whose hand-off text takes a full parse, when it is not
- * already canonical. The parse costs up to about 6 µs a character on a Hermes
- * VM on a desktop machine, so 4 K characters take some 25 ms there and stay
- * well inside the 250 ms that Android's web view waits for the answer to the
- * next offer on a phone several times slower. A longer address is handed off
- * as the web engine offered it: its own canonical text, which Android reads
- * as the same address.
+ * The longest address whose hand-off text takes a full parse. The parse costs
+ * up to about 6 µs a character on a Hermes VM on a desktop machine, so 2 K
+ * characters take some 12 ms there and stay well inside the 250 ms that
+ * Android's web view waits for the answer to the next offer on a phone
+ * several times slower. A longer address is handed off as the web engine
+ * offered it: its own canonical text, which Android reads as the same address.
  */
-export const longestParsedText = 4 * 1024;
+export const longestParsedText = 2 * 1024;
 
 /**
  * An address as the hand-off rule sees it: whether its address text begins
  * with the rule's prefix or ends with its suffix, and the text itself, which
- * for a long address that is not already canonical takes a full parse.
+ * takes a full parse.
  */
 export interface TestedAddress {
   readonly handsOff: boolean;
   text(): string;
-}
-
-function parsed(raw: string): string {
-  return new URL(raw).href;
 }
 
 /** Runs a piece of work after the answer. */
@@ -60,7 +55,7 @@ function logFailure(error: unknown): void {
  */
 export function addressText(raw: string): string {
   try {
-    return parsed(raw);
+    return new URL(raw).href;
   } catch (error) {
     logFailure(error);
     return raw;
@@ -70,54 +65,65 @@ export function addressText(raw: string): string {
 /**
  * Tests the address text of `raw` against the hand-off rule, and logs as
  * addressText does. `prefix` is an origin, so it ends before any path;
- * `suffix` holds no "/", "\", "?" or "#". Where a long host's left-out part
- * cannot change the answer, whether it fails the parse is read after the
- * answer, in `later`, and only to log it.
+ * `suffix` holds no "/", "\", "?" or "#". Whether the part of a long host
+ * that the stand-in leaves out fails the parse is read after the answer,
+ * in `later`, where it cannot change the answer: then it only decides the
+ * log line.
  */
 export function testAddress(raw: string, prefix: string, suffix: string, later: Later = afterTheAnswer): TestedAddress {
   const text = cleaned(raw);
   const short = standIn(text, prefix.length, suffix.length);
   const address = short.address === text ? raw : short.address;
-  const rawHandsOff = () => raw.startsWith(prefix) || raw.endsWith(suffix);
+  const rawHandsOff = raw.startsWith(prefix) || raw.endsWith(suffix);
   // The stand-in fails where the address does, and the parser's error holds
   // the text it was given: with the address's text in its place, it is the
-  // error that the full parse gives.
-  const failed = (error: unknown, given: string) => logFailure(given === raw ? error : withText(error, given, raw));
+  // error that the full parse gives. Making that, for a long address, is left
+  // for after the answer.
+  const failed = (given: string, error: unknown) => {
+    if (given === raw) logFailure(error);
+    else later(() => logFailure(withText(error, given, raw)));
+    return { handsOff: rawHandsOff, text: () => raw };
+  };
   let url: URL;
   try {
     url = new URL(address);
   } catch (error) {
-    failed(error, address);
-    return { handsOff: rawHandsOff(), text: () => raw };
+    return failed(address, error);
   }
   const href = url.href;
   const handsOff = href.startsWith(prefix) || href.endsWith(suffix);
-  const leftOut = short.leftOut;
-  // What the full parse makes of an address whose long host fails, from a stand-in that fails as it does.
-  const logLeftOut = () => {
-    if (!leftOut) return;
-    try {
-      new URL(leftOut.failing);
-    } catch (error) {
-      failed(error, leftOut.failing);
-    }
+  const left = short.leftOut;
+  const restFails = () => {
+    const read = hostRestReader(left?.rest ?? '');
+    for (let fails = read(); fails !== undefined; fails = read()) if (fails) return true;
+    return false;
   };
-  if (leftOut) {
-    // The stand-in's answer, if the whole parses, and the raw text's, if the host fails: where they differ, it is read now.
-    if (handsOff === rawHandsOff()) leftOut.checkLater(later, logLeftOut);
-    else if (leftOut.fails()) {
-      logLeftOut();
-      return { handsOff: !handsOff, text: () => raw };
+  // With the host's left-out part failing, the address fails as this one does.
+  const leftOutFailed = () => {
+    let error: unknown;
+    try {
+      new URL(left!.failing);
+    } catch (thrown) {
+      error = thrown;
     }
+    return failed(left!.failing, error);
+  };
+  if (handsOff !== rawHandsOff) {
+    if (restFails()) return leftOutFailed();
+  } else {
+    // One piece at a time, each a piece of work of its own, until one fails.
+    const read = hostRestReader(left?.rest ?? '');
+    const readNext = () =>
+      later(() => {
+        const fails = read();
+        if (fails) leftOutFailed();
+        else if (fails === false) readNext();
+      });
+    if (left) readNext();
   }
   return {
     handsOff,
-    text: () =>
-      address === raw
-        ? href
-        : (raw === text && short.canonical?.(url)) || raw.length > longestParsedText || leftOut?.fails()
-          ? raw
-          : parsed(raw),
+    text: () => (address === raw ? href : raw.length > longestParsedText || restFails() ? raw : new URL(raw).href),
   };
 }
 
@@ -144,12 +150,16 @@ function cleaned(raw: string): string {
   return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
+// The part of a long host that a stand-in leaves out, which may still fail
+// the parse, and the stand-in with a host that fails in place of its own.
+interface LeftOut {
+  rest: string;
+  failing: string;
+}
+
 interface StandIn {
   address: string;
-  /** A long host's left-out part, where the stand-in takes it to be fine. */
   leftOut?: LeftOut;
-  /** Whether the parser writes the address as it is, told from the stand-in's parse. */
-  canonical?: (url: URL) => boolean;
 }
 
 const schemeName = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
@@ -174,20 +184,16 @@ function standIn(text: string, prefixLength: number, suffixLength: number): Stan
   }
   const from = web[0].length;
   const slash = text.indexOf('/', from);
-  const end = from + partEnd(text.slice(from, slash < 0 ? text.length : slash), 0, ['\\', '?', '#']);
-  const authority = shortAuthority(text.slice(from, end), prefixLength);
+  const upToSlash = text.slice(from, slash < 0 ? text.length : slash);
+  const end = from + partEnd(upToSlash, 0, ['\\', '?', '#']);
+  const authority = shortAuthority(end === from + upToSlash.length ? upToSlash : text.slice(from, end), prefixLength);
   const rest = text.slice(end);
   const head = `${text.slice(0, scheme[0].length)}//`;
   const shortEnd = shortRest(rest, suffixLength, false);
-  const leftOut = authority.leftOut;
+  const left = authority.hostRest;
   return {
     address: head + authority.text + shortEnd,
-    leftOut: leftOut && { ...leftOut, failing: head + leftOut.failing + shortEnd },
-    canonical: (url) =>
-      text.slice(0, web[0].length) === `${url.protocol}//` &&
-      authority.canonical(url) &&
-      writtenAsIs.test(rest) &&
-      !dotSegment.test(rest.slice(0, partEnd(rest, 0, ['?', '#']))),
+    leftOut: left === undefined ? undefined : { rest: left, failing: `${head}${authority.userinfo}${failing}${shortEnd}` },
   };
 }
 
@@ -203,12 +209,6 @@ function partEnd(text: string, from: number, stops: string[]): number {
   }
   return end;
 }
-
-// The rest of a web address as the parser writes it unchanged: a path, query
-// and fragment of characters that each keeps, in that order.
-const writtenAsIs =
-  /^\/[!$%&'()*+,\-./0-9:;=@A-Z[\]_a-z|~]*(?:\?[!$%&()*+,\-./0-9:;=?@A-Z[\\\]^_`a-z{|}~]*)?(?:#[!#$%&'()*+,\-./0-9:;=?@A-Z[\\\]^_a-z{|}~]*)?$/;
-const dotSegment = /\/(?:\.|%2e){1,2}(?=\/|$)/i;
 
 // The rest (path, query, fragment) never makes the parse fail, and the prefix
 // ends before it, so only its end matters. A long rest stands in as its last
@@ -229,24 +229,11 @@ function shortRest(rest: string, suffixLength: number, opaque: boolean): string 
   return (opaque ? 'x' : '/x/') + tail;
 }
 
-/**
- * The part of a long host that its stand-in leaves out. Whether it fails the
- * host takes a few reads of it, each a piece of work of its own.
- */
-interface LeftOut {
-  /** Whether it fails the host, read at once. */
-  fails: () => boolean;
-  /** Reads whether it fails the host in pieces, each run by `later`, and calls `failed` if so. */
-  checkLater: (later: Later, failed: () => void) => void;
-  /** The address's stand-in with a host and port that fail in place of its own. */
-  failing: string;
-}
-
 interface ShortAuthority {
   text: string;
-  leftOut?: LeftOut;
-  /** Whether the parser writes the authority as it is, told from the stand-in's parse. */
-  canonical: (url: URL) => boolean;
+  userinfo: string;
+  /** The part of a long host left out of `text`. */
+  hostRest?: string;
 }
 
 // A host and port that fail the parse whatever comes before them.
@@ -262,7 +249,7 @@ function shortAuthority(authority: string, prefixLength: number): ShortAuthority
   const userinfo = at < 0 ? '' : `${authority.slice(0, Math.min(at, 2 * prefixLength + 2))}@`;
   const hostPort = at < 0 ? authority : authority.slice(at + 1);
   if (hostPort.length <= longPart(prefixLength)) {
-    return { text: userinfo + hostPort, canonical: (url) => at < 0 && url.host === hostPort };
+    return { text: userinfo + hostPort, userinfo };
   }
   // A host in brackets is an IPv6 address, which the engine writes short; a
   // bracket elsewhere fails the parse.
@@ -270,70 +257,53 @@ function shortAuthority(authority: string, prefixLength: number): ShortAuthority
   const colon = close < 0 ? hostPort.indexOf(':') : close + 1 < hostPort.length ? close + 1 : -1;
   const host = colon < 0 ? hostPort : hostPort.slice(0, colon);
   const port = colon < 0 ? '' : hostPort.slice(colon);
-  const cutHost = close >= 0 ? { text: host } : shortHost(host, prefixLength);
-  const short = cutHost.text;
+  const { text: short, rest } = close >= 0 ? { text: host } : shortHost(host, prefixLength);
   const shortPort = port === '' ? '' : portText(port);
-  if (short === undefined || shortPort === undefined) return { text: userinfo + failing, canonical: () => false };
-  return {
-    text: userinfo + short + shortPort,
-    leftOut: cutHost.leftOut && { ...cutHost.leftOut, failing: userinfo + failing },
-    // A host cut short is written as it is when the parser writes its start so and what was left out is canonical.
-    canonical: (url) =>
-      at < 0 &&
-      shortPort === port &&
-      url.host === short + port &&
-      (short === host || (short === `${host.slice(0, short.length - 1)}z` && canonicalHostRest.test(host.slice(short.length - 1)))),
-  };
+  if (short === undefined || shortPort === undefined) return { text: userinfo + failing, userinfo };
+  return { text: userinfo + short + shortPort, userinfo, hostRest: rest };
 }
 
 // A port (":" and digits) reads as its digits' value: zeros before them show
-// nothing, and more than five digits fail, as does anything but digits.
+// nothing. Past them, more than six characters fail, as digits (too large) or
+// not; six or fewer are left to the parser.
 function portText(port: string): string | undefined {
   if (port.length <= 8) return port;
-  if (!/^:[0-9]*$/.test(port)) return undefined;
-  return `:${port.slice(1).replace(/^0+(?=[0-9])/, '').slice(0, 6)}`;
+  zeros.lastIndex = 1;
+  zeros.test(port);
+  const digits = port.slice(zeros.lastIndex);
+  return digits.length > 6 ? undefined : `:${digits || '0'}`;
 }
 
-const canonicalHostRest = /^[!"$&-.0-9;=_-{}-\u007f]*$/;
 const number = /^(?:0[xX][0-9a-fA-F]*|0[0-7]*|[1-9][0-9]*)$/;
 
 // What fails a host once percent-decoded: controls, spaces and these ("%"
-// stays only where it begins no "%XX"), each a read of the whole text. A
-// regular expression with one range of characters reads a long text several
-// times faster than one with many.
+// stays only where it begins no "%XX"). A regular expression with one range
+// of characters reads a long text several times faster than one with many.
 const failsHost = ['#', '%', '/', ':', '<', '>', '?', '@', '[', '\\', ']', '^', '|'];
-const holdsFailing: ((text: string) => boolean)[] = [
-  (text) => !/^[^\u0000-\u0020]*$/.test(text),
-  (text) => failsHost.some((character) => text.includes(character)),
-];
 
 // unescape() decodes each "%XX" to the character of that code, as the parser
 // does for ASCII; "%u", a bare "%" to the parser, would be read by unescape()
 // and fails at once (undefined).
 const decoded = (part: string) => (!part.includes('%') ? part : part.includes('%u') ? undefined : unescape(part));
 
-// The left-out part `rest` of a host fails it when it does not decode or
-// holds what fails a host: three reads, one after another.
-function leftOutOf(rest: string): Omit<LeftOut, 'failing'> {
-  let text = '';
-  const reads = [
-    () => {
-      const decodedRest = decoded(rest);
-      text = decodedRest ?? '';
-      return decodedRest === undefined;
-    },
-    ...holdsFailing.map((holds) => () => holds(text)),
-  ];
-  let known: boolean | undefined;
-  return {
-    fails: () => (known ??= reads.some((read) => read())),
-    checkLater: (later, failed) => {
-      const check = (i: number) => () => {
-        if (reads[i]()) failed();
-        else if (i + 1 < reads.length) later(check(i + 1));
-      };
-      later(check(0));
-    },
+// The left-out part of a long host is read for what fails it in pieces of
+// this many code units, each a few native scans.
+export const readAtOnce = 256 * 1024;
+
+// Reads `rest` a piece at a time: each call says whether the next piece fails
+// the host (it does not decode, or holds what fails a host), undefined once
+// all are read. A piece never ends inside a "%XX": one that ends in "%" or
+// "%X" fails alone only where the whole does, as that "%" is then bare.
+function hostRestReader(rest: string): () => boolean | undefined {
+  let from = 0;
+  return () => {
+    if (from >= rest.length) return undefined;
+    let to = Math.min(from + readAtOnce, rest.length);
+    const percent = rest.slice(to - 2, to).lastIndexOf('%');
+    if (to < rest.length && percent >= 0) to += percent - 2;
+    const text = decoded(rest.slice(from, to));
+    from = to;
+    return text === undefined || !/^[^\u0000-\u0020]*$/.test(text) || failsHost.some((character) => text.includes(character));
   };
 }
 
@@ -341,48 +311,32 @@ function leftOutOf(rest: string): Omit<LeftOut, 'failing'> {
 // cannot see past, and a letter in place of the rest, which keeps the last
 // label from reading as a number; or, when its last label is a number, the
 // IPv4 address it makes. Undefined when the host fails the parse. Whether the
-// rest fails the host otherwise (it does not decode, or holds what fails a
-// host, all of it ASCII) is left to the caller.
-function shortHost(host: string, prefixLength: number): { text: string | undefined; leftOut?: Omit<LeftOut, 'failing'> } {
+// rest fails the host otherwise (all of it ASCII: it does not decode, or
+// holds what fails a host) is left to the caller.
+function shortHost(host: string, prefixLength: number): { text: string | undefined; rest?: string } {
   if (host.length <= longPart(prefixLength)) return { text: host };
   const cut = hostCut(host, prefixLength);
   if (cut < 0) return { text: host };
   const start = decoded(host.slice(0, cut));
-  if (start === undefined) return { text: undefined };
   const rest = host.slice(cut);
-  // A rest with "%" is decoded whole only where the host may end in a number.
-  const plainRest = !rest.includes('%');
-  if (plainRest || mayEndInNumber(start, rest)) {
-    const decodedRest = plainRest ? rest : decoded(rest);
-    if (decodedRest === undefined) return { text: undefined };
-    // Each label of an IPv4 address is read as a number, which fails on anything else.
-    if (endsInNumber(start, decodedRest)) return { text: ipv4(start + decodedRest) };
+  if (start === undefined) return { text: undefined };
+  if (mayEndInNumber(start, rest)) {
+    const whole = decoded(rest);
+    if (whole === undefined) return { text: undefined };
+    if (endsInNumber(start, whole)) {
+      // Each label of an IPv4 address is read as a number, which fails on anything else: those of the start first.
+      const startLabels = start.split('.').slice(0, -1);
+      return { text: startLabels.every((label) => number.test(label)) ? ipv4(start + whole) : undefined };
+    }
   }
-  return { text: `${host.slice(0, cut)}z`, leftOut: leftOutOf(rest) };
+  return { text: `${host.slice(0, cut)}z`, rest };
 }
 
-// Whether endsInNumber may hold for `start` and `rest` decoded, where `rest`
-// decodes: told from the last two characters of `rest` decoded, and from the
-// "0x" that a number ending in a letter begins with, which decoded comes from
-// "0x", "0X", "0%78"-like or "%30" alone.
-function mayEndInNumber(start: string, rest: string): boolean {
-  const end = decodedEnd(rest);
-  const last = end.endsWith('.') ? end.charAt(end.length - 2) : end.charAt(end.length - 1);
-  if (/[0-9]/.test(last)) return true;
-  if (!/[a-fx]/i.test(last)) return false;
-  return /0x/i.test(start) || start.endsWith('0') || rest.includes('0x') || rest.includes('0X') || rest.includes('0%') || rest.includes('%30');
-}
-
-// The end of `text` decoded, two characters or more: from six code units
-// before its end, or from the "%" of a "%XX" that holds that place. (Where
-// "%u" leaves the text undecodable, it fails whatever this says.)
-function decodedEnd(text: string): string {
-  const hex = (at: number) => /[0-9a-fA-F]/.test(text.charAt(at));
-  let from = Math.max(0, text.length - 6);
-  if (text.charAt(from - 1) === '%' && hex(from) && hex(from + 1)) from -= 1;
-  else if (text.charAt(from - 2) === '%' && hex(from - 1) && hex(from)) from -= 2;
-  return unescape(text.slice(from));
-}
+// Whether the host may end in a number, with `rest` not yet decoded: a number
+// with a zero holds a "0" or "%30", and one without ends in a digit ("1" to
+// "9", or "%31" to "%39"), and one final dot.
+const mayEndInNumber = (start: string, rest: string) =>
+  start.includes('0') || rest.includes('0') || rest.includes('%3') || /[1-9](?:\.|%2e)?$/i.test(rest.slice(-4));
 
 // Where a long host may be cut: past what the prefix can reach, after an
 // ASCII character that is no part of a "%XX". A later character joins it at
@@ -407,14 +361,10 @@ const asciiEdge = /[^%][^%][\u0000-\u0024\u0026-\u007f]/;
 const sigmaEdge = /[^%][^%][\u0000-\u0024\u0026\u0028-\u002d\u002f-\u0039\u003b-\u005d\u005f\u0061-\u007f]/;
 
 // Whether the parser reads the host (decoded, in two parts) as an IPv4
-// address: when its last label, after one final dot, is a number. Only a
-// digit, or "x" or a hex letter after "0x", can end one.
+// address: when its last label, after one final dot, is a number.
 function endsInNumber(start: string, rest: string): boolean {
   const end = rest.endsWith('.') ? rest.length - 1 : rest.length;
-  const last = rest.charAt(end - 1);
-  const zeroX = /0x/i.test(start) || /0x/i.test(start.slice(-1) + rest.slice(0, 1)) || rest.includes('0x') || rest.includes('0X');
-  if (!/[0-9]/.test(last) && !(/[a-fx]/i.test(last) && zeroX)) return false;
-  const dot = rest.lastIndexOf('.', rest.length - 2);
+  const dot = rest.lastIndexOf('.', end - 1);
   const label = dot >= 0 ? rest.slice(dot + 1, end) : start.slice(start.lastIndexOf('.') + 1) + rest.slice(0, end);
   return number.test(label);
 }
