@@ -241,6 +241,9 @@ describe('long addresses', () => {
     ['a long host that ends in an escaped hex number', `https://www.facebook.com.${'a'.repeat(100)}.0%78${'0'.repeat(size)}a/p`],
     ['a long host in capitals that ends in an escaped hex number', `https://WWW.FACEBOOK.COM.${'a'.repeat(100)}.0%78${'0'.repeat(size)}a/p`],
     ['a long host with escapes that ends in an escaped digit', `https://www.facebook.com.${'a%2A'.repeat(size / 4)}.%31/x`],
+    // A number and one final dot, plain or escaped, still end the host in a number.
+    ['a long host that ends in a number and a dot', `https://www.facebook.com.${'a'.repeat(size)}.1./p`],
+    ['a long host that ends in a number and an escaped dot', `https://www.facebook.com.${'a'.repeat(size)}.9%2E/p`],
   ])('with %s, it is decided and logged as the full parse does', (_, raw) => {
     const tested = testAddress(raw, prefix, suffix, later);
     const full = fullParse(raw);

@@ -93,11 +93,8 @@ export function testAddress(raw: string, prefix: string, suffix: string, later: 
   const href = url.href;
   const handsOff = href.startsWith(prefix) || href.endsWith(suffix);
   const left = short.leftOut;
-  const restFails = () => {
-    const read = hostRestReader(left?.rest ?? '');
-    for (let fails = read(); fails !== undefined; fails = read()) if (fails) return true;
-    return false;
-  };
+  const pieces = left ? Math.ceil(left.rest.length / readAtOnce) : 0;
+  const restFails = () => Array.from({ length: pieces }, (_, i) => i).some((i) => pieceFails(left!.rest, i));
   // With the host's left-out part failing, the address fails as this one does.
   const leftOutFailed = () => {
     let error: unknown;
@@ -112,14 +109,12 @@ export function testAddress(raw: string, prefix: string, suffix: string, later: 
     if (restFails()) return leftOutFailed();
   } else {
     // One piece at a time, each a piece of work of its own, until one fails.
-    const read = hostRestReader(left?.rest ?? '');
-    const readNext = () =>
+    const readFrom = (i: number) =>
       later(() => {
-        const fails = read();
-        if (fails) leftOutFailed();
-        else if (fails === false) readNext();
+        if (pieceFails(left!.rest, i)) leftOutFailed();
+        else if (i + 1 < pieces) readFrom(i + 1);
       });
-    if (left) readNext();
+    if (pieces > 0) readFrom(0);
   }
   return {
     handsOff,
@@ -290,21 +285,20 @@ const decoded = (part: string) => (!part.includes('%') ? part : part.includes('%
 // this many code units, each a few native scans.
 export const readAtOnce = 256 * 1024;
 
-// Reads `rest` a piece at a time: each call says whether the next piece fails
-// the host (it does not decode, or holds what fails a host), undefined once
-// all are read. A piece never ends inside a "%XX": one that ends in "%" or
-// "%X" fails alone only where the whole does, as that "%" is then bare.
-function hostRestReader(rest: string): () => boolean | undefined {
-  let from = 0;
-  return () => {
-    if (from >= rest.length) return undefined;
-    let to = Math.min(from + readAtOnce, rest.length);
-    const percent = rest.slice(to - 2, to).lastIndexOf('%');
-    if (to < rest.length && percent >= 0) to += percent - 2;
-    const text = decoded(rest.slice(from, to));
-    from = to;
-    return text === undefined || !/^[^\u0000-\u0020]*$/.test(text) || failsHost.some((character) => text.includes(character));
-  };
+// Where the `i`th piece of `rest` begins: `i` times readAtOnce on, or at a
+// "%" just before that, so that no piece ends inside a "%XX". A piece that
+// ends in "%" or "%X" then fails alone only where the whole does, as that "%"
+// is bare.
+function pieceStart(rest: string, i: number): number {
+  const at = Math.min(i * readAtOnce, rest.length);
+  const percent = at === rest.length ? -1 : rest.slice(Math.max(at - 2, 0), at).lastIndexOf('%');
+  return percent < 0 ? at : Math.max(at - 2, 0) + percent;
+}
+
+// Whether the `i`th piece of `rest` fails the host: it does not decode, or holds what fails a host.
+function pieceFails(rest: string, i: number): boolean {
+  const text = decoded(rest.slice(pieceStart(rest, i), pieceStart(rest, i + 1)));
+  return text === undefined || !/^[^\u0000-\u0020]*$/.test(text) || failsHost.some((character) => text.includes(character));
 }
 
 // A long host as the stand-in has it: its start, up to a cut that the prefix
@@ -333,10 +327,10 @@ function shortHost(host: string, prefixLength: number): { text: string | undefin
 }
 
 // Whether the host may end in a number, with `rest` not yet decoded: a number
-// with a zero holds a "0" or "%30", and one without ends in a digit ("1" to
-// "9", or "%31" to "%39"), and one final dot.
+// holds a "0" (or "%30"), or ends in a digit ("1" to "9", or "%31" to "%39"),
+// and one final dot.
 const mayEndInNumber = (start: string, rest: string) =>
-  start.includes('0') || rest.includes('0') || rest.includes('%3') || /[1-9](?:\.|%2e)?$/i.test(rest.slice(-4));
+  start.includes('0') || rest.includes('0') || /[1-9](?:\.|%2e)?$/i.test(rest.slice(-4));
 
 // Where a long host may be cut: past what the prefix can reach, after an
 // ASCII character that is no part of a "%XX". A later character joins it at
