@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { addressText, longestParsedText, testAddress } from './address_text';
+import { addressText, longestParsedText, readAtOnce, testAddress } from './address_text';
 
 // What the runtime's URL parser makes of the address, or the raw text and the error it throws.
 function fullParse(raw: string): { text: string; error?: unknown } {
@@ -21,11 +21,23 @@ function expectLoggedAs(fullError: unknown) {
   expect(stack).toMatch(/at /);
 }
 
+// Runs what testAddress leaves for after the answer, as the app's event loop would.
+const pieces: (() => void)[] = [];
+const later = (work: () => void) => {
+  pieces.push(work);
+};
+function runLater() {
+  for (let work = pieces.shift(); work; work = pieces.shift()) work();
+}
+
 let log: jest.SpyInstance;
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => log.mockRestore());
+afterEach(() => {
+  pieces.length = 0;
+  log.mockRestore();
+});
 
 test.each([
   ['HTTPS://WWW.Facebook.COM/Some.Page', 'https://www.facebook.com/Some.Page'],
@@ -201,8 +213,9 @@ describe('testAddress decides as the full parse does', () => {
       fc.property(addresses(new URL(prefix).host, suffix), (raw) => {
         log.mockClear();
         const full = fullParse(raw);
-        const tested = testAddress(raw, prefix, suffix);
+        const tested = testAddress(raw, prefix, suffix, later);
         expect(tested.handsOff).toBe(full.text.startsWith(prefix) || full.text.endsWith(suffix));
+        runLater();
         if (full.error === undefined) expect(log).not.toHaveBeenCalled();
         else expectLoggedAs(full.error);
         expect(tested.text()).toBe(full.text);
@@ -224,12 +237,58 @@ describe('long addresses', () => {
     ['a long port with a letter', `https://example.com:${'4'.repeat(size)}x/app.apk`],
     ['a long host with a port with a letter', `https://www.facebook.com.${'a'.repeat(size)}:1x/p`],
     ['a bad percent sign in a long host', `https://www.facebook.com.${'a'.repeat(size)}%zz/p`],
+    // Past the cut, "0x" with its "x" escaped makes a number of the last label, and so an IPv4 host with a label that is none.
+    ['a long host that ends in an escaped hex number', `https://www.facebook.com.${'a'.repeat(100)}.0%78${'0'.repeat(size)}a/p`],
+    ['a long host in capitals that ends in an escaped hex number', `https://WWW.FACEBOOK.COM.${'a'.repeat(100)}.0%78${'0'.repeat(size)}a/p`],
+    ['a long host with escapes that ends in an escaped digit', `https://www.facebook.com.${'a%2A'.repeat(size / 4)}.%31/x`],
+    // A number and one final dot, plain or escaped, still end the host in a number.
+    ['a long host that ends in a number and a dot', `https://www.facebook.com.${'a'.repeat(size)}.1./p`],
+    ['a long host that ends in a number and an escaped dot', `https://www.facebook.com.${'a'.repeat(size)}.9%2E/p`],
   ])('with %s, it is decided and logged as the full parse does', (_, raw) => {
-    const tested = testAddress(raw, prefix, suffix);
+    const tested = testAddress(raw, prefix, suffix, later);
     const full = fullParse(raw);
     expect(full.error).toBeInstanceOf(TypeError);
     expect(tested.handsOff).toBe(raw.startsWith(prefix) || raw.endsWith(suffix));
+    runLater();
     expectLoggedAs(full.error);
+  });
+
+  // The left-out part of a long host is read in pieces: an escape or a bare "%" across the end of one is read as the whole is.
+  test.each(['%2A', '%20', '%2', '%', '%u0041'])('with %j where one piece of a long host ends, it is decided and logged as the full parse does', (escape) => {
+    // This host is cut 56 characters in, so its left-out part begins 39 "a"s before the escape's place: the
+    // escape moves across the first piece's end.
+    for (let shift = 34; shift < 44; shift++) {
+      log.mockClear();
+      const raw = `https://www.facebook.com.${'a'.repeat(readAtOnce + shift)}${escape}${'a'.repeat(100)}/p`;
+      const full = fullParse(raw);
+      const tested = testAddress(raw, prefix, suffix, later);
+      expect(tested.handsOff).toBe(full.text.startsWith(prefix) || full.text.endsWith(suffix));
+      runLater();
+      if (full.error === undefined) expect(log).not.toHaveBeenCalled();
+      else expectLoggedAs(full.error);
+    }
+  });
+
+  describe('a long host that fails past its start', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    test('is logged after the answer when that cannot change it', () => {
+      const raw = `https://www.facebook.com.${'a'.repeat(size)}%20b/p`;
+      expect(testAddress(raw, prefix, suffix).handsOff).toBe(true);
+      expect(log).not.toHaveBeenCalled();
+      jest.runAllTimers();
+      expectLoggedAs(fullParse(raw).error);
+    });
+
+    test('is read at once when the answer hangs on it, and logged after the answer', () => {
+      // The stand-in's host is written in lower case, and begins as the prefix; the raw text does not.
+      const raw = `https://WWW.FACEBOOK.COM.${'a'.repeat(size)}%20b/p`;
+      expect(testAddress(raw, prefix, suffix).handsOff).toBe(false);
+      expect(log).not.toHaveBeenCalled();
+      jest.runAllTimers();
+      expectLoggedAs(fullParse(raw).error);
+    });
   });
 
   test.each([
@@ -241,10 +300,10 @@ describe('long addresses', () => {
     ['a long host in capitals', filled('https://www.facebook.com.', 'A', '/p'), false],
   ])('with %s, the text is the full parse\'s up to its length bound, and the address as offered past it', (_, long, asIs) => {
     const raw = long.slice(0, longestParsedText - 2) + long.slice(-2);
-    const text = testAddress(raw, prefix, suffix).text();
+    const text = testAddress(raw, prefix, suffix, later).text();
     expect(text).toBe(new URL(raw).href);
     expect(text === raw).toBe(asIs);
-    expect(testAddress(long, prefix, suffix).text()).toBe(long);
+    expect(testAddress(long, prefix, suffix, later).text()).toBe(long);
   });
 
   test.each([
@@ -256,7 +315,7 @@ describe('long addresses', () => {
     ['"%u" in a long host past its start', `https://www.facebook.com.${'a'.repeat(size)}%u0041/p`],
   ])('with %s, it is decided as the full parse does', (_, raw) => {
     const full = fullParse(raw);
-    const tested = testAddress(raw, prefix, suffix);
+    const tested = testAddress(raw, prefix, suffix, later);
     expect(tested.handsOff).toBe(full.text.startsWith(prefix) || full.text.endsWith(suffix));
     // Past the length bound the text is the address as offered.
     expect(tested.text()).toBe(raw);
@@ -265,12 +324,12 @@ describe('long addresses', () => {
   test('a sigma that dots and a digit make final is read with them', () => {
     const raw = `https://é.αΣ${'.'.repeat(size)}0a/x`;
     expect(new URL(raw).href.startsWith('https://é.ας')).toBe(true);
-    expect(testAddress(raw, 'https://é.ας', '.apk').handsOff).toBe(true);
+    expect(testAddress(raw, 'https://é.ας', '.apk', later).handsOff).toBe(true);
   });
 
   test('a long opaque path ends as it is written, dot segments and all', () => {
     const raw = `about:blank${'/x'.repeat(size)}/..`;
-    expect(testAddress(raw, 'http://a.b', '.').handsOff).toBe(true);
+    expect(testAddress(raw, 'http://a.b', '.', later).handsOff).toBe(true);
     expect(new URL(raw).href.endsWith('/..')).toBe(true);
   });
 });

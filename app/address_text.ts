@@ -18,29 +18,31 @@
 export const longestHandOff = 256 * 1024;
 
 /**
- * The longest address whose hand-off text takes a full parse, when it is not
- * already canonical. The parse costs up to about 6 µs a character on a Hermes
- * VM on a desktop machine, so 4 K characters take some 25 ms there and stay
- * well inside the 250 ms that Android's web view waits for the answer to the
- * next offer on a phone several times slower. A longer address is handed off
- * as the web engine offered it: its own canonical text, which Android reads
- * as the same address.
+ * The longest address whose hand-off text takes a full parse. The parse costs
+ * up to about 6 µs a character on a Hermes VM on a desktop machine, so 2 K
+ * characters take some 12 ms there and stay well inside the 250 ms that
+ * Android's web view waits for the answer to the next offer on a phone
+ * several times slower. A longer address is handed off as the web engine
+ * offered it: its own canonical text, which Android reads as the same address.
  */
-export const longestParsedText = 4 * 1024;
+export const longestParsedText = 2 * 1024;
 
 /**
  * An address as the hand-off rule sees it: whether its address text begins
  * with the rule's prefix or ends with its suffix, and the text itself, which
- * for a long address that is not already canonical takes a full parse.
+ * takes a full parse.
  */
 export interface TestedAddress {
   readonly handsOff: boolean;
   text(): string;
 }
 
-function parsed(raw: string): string {
-  return new URL(raw).href;
-}
+/** Runs a piece of work after the answer. */
+export type Later = (work: () => void) => void;
+
+const afterTheAnswer: Later = (work) => {
+  setTimeout(work, 0);
+};
 
 function logFailure(error: unknown): void {
   console.log(error, error instanceof Error ? error.stack : undefined);
@@ -53,7 +55,7 @@ function logFailure(error: unknown): void {
  */
 export function addressText(raw: string): string {
   try {
-    return parsed(raw);
+    return new URL(raw).href;
   } catch (error) {
     logFailure(error);
     return raw;
@@ -63,27 +65,60 @@ export function addressText(raw: string): string {
 /**
  * Tests the address text of `raw` against the hand-off rule, and logs as
  * addressText does. `prefix` is an origin, so it ends before any path;
- * `suffix` holds no "/", "\", "?" or "#".
+ * `suffix` holds no "/", "\", "?" or "#". Whether the part of a long host
+ * that the stand-in leaves out fails the parse is read after the answer,
+ * in `later`, where it cannot change the answer: then it only decides the
+ * log line.
  */
-export function testAddress(raw: string, prefix: string, suffix: string): TestedAddress {
+export function testAddress(raw: string, prefix: string, suffix: string, later: Later = afterTheAnswer): TestedAddress {
   const text = cleaned(raw);
   const short = standIn(text, prefix.length, suffix.length);
   const address = short.address === text ? raw : short.address;
+  const rawHandsOff = raw.startsWith(prefix) || raw.endsWith(suffix);
+  // The stand-in fails where the address does, and the parser's error holds
+  // the text it was given: with the address's text in its place, it is the
+  // error that the full parse gives. Making that, for a long address, is left
+  // for after the answer.
+  const failed = (given: string, error: unknown) => {
+    if (given === raw) logFailure(error);
+    else later(() => logFailure(withText(error, given, raw)));
+    return { handsOff: rawHandsOff, text: () => raw };
+  };
   let url: URL;
   try {
     url = new URL(address);
   } catch (error) {
-    // The stand-in fails where the address does, and the parser's error
-    // holds the text it was given: with the address's text in its place, it
-    // is the error that the full parse gives.
-    logFailure(address === raw ? error : withText(error, address, raw));
-    return { handsOff: raw.startsWith(prefix) || raw.endsWith(suffix), text: () => raw };
+    return failed(address, error);
   }
   const href = url.href;
+  const handsOff = href.startsWith(prefix) || href.endsWith(suffix);
+  const left = short.leftOut;
+  const pieces = left ? Math.ceil(left.rest.length / readAtOnce) : 0;
+  const restFails = () => Array.from({ length: pieces }, (_, i) => i).some((i) => pieceFails(left!.rest, i));
+  // With the host's left-out part failing, the address fails as this one does.
+  const leftOutFailed = () => {
+    let error: unknown;
+    try {
+      new URL(left!.failing);
+    } catch (thrown) {
+      error = thrown;
+    }
+    return failed(left!.failing, error);
+  };
+  if (handsOff !== rawHandsOff) {
+    if (restFails()) return leftOutFailed();
+  } else {
+    // One piece at a time, each a piece of work of its own, until one fails.
+    const readFrom = (i: number) =>
+      later(() => {
+        if (pieceFails(left!.rest, i)) leftOutFailed();
+        else if (i + 1 < pieces) readFrom(i + 1);
+      });
+    if (pieces > 0) readFrom(0);
+  }
   return {
-    handsOff: href.startsWith(prefix) || href.endsWith(suffix),
-    text: () =>
-      address === raw ? href : (raw === text && short.canonical?.(url)) || raw.length > longestParsedText ? raw : parsed(raw),
+    handsOff,
+    text: () => (address === raw ? href : raw.length > longestParsedText || restFails() ? raw : new URL(raw).href),
   };
 }
 
@@ -110,10 +145,16 @@ function cleaned(raw: string): string {
   return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
+// The part of a long host that a stand-in leaves out, which may still fail
+// the parse, and the stand-in with a host that fails in place of its own.
+interface LeftOut {
+  rest: string;
+  failing: string;
+}
+
 interface StandIn {
   address: string;
-  /** Whether the parser writes the address as it is, told from the stand-in's parse. */
-  canonical?: (url: URL) => boolean;
+  leftOut?: LeftOut;
 }
 
 const schemeName = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
@@ -139,29 +180,20 @@ function standIn(text: string, prefixLength: number, suffixLength: number): Stan
   const from = web[0].length;
   const slash = text.indexOf('/', from);
   const upToSlash = text.slice(from, slash < 0 ? text.length : slash);
-  const plain = upToSlash.length > longPart(prefixLength) && isPlain(upToSlash);
-  const end = plain ? from + upToSlash.length : from + partEnd(upToSlash, 0, ['\\', '?', '#']);
-  const authority = shortAuthority(text.slice(from, end), prefixLength, plain);
+  const end = from + partEnd(upToSlash, 0, ['\\', '?', '#']);
+  const authority = shortAuthority(end === from + upToSlash.length ? upToSlash : text.slice(from, end), prefixLength);
   const rest = text.slice(end);
   const head = `${text.slice(0, scheme[0].length)}//`;
+  const shortEnd = shortRest(rest, suffixLength, false);
+  const left = authority.hostRest;
   return {
-    address: head + authority.text + shortRest(rest, suffixLength, false),
-    canonical: (url) =>
-      text.slice(0, web[0].length) === `${url.protocol}//` &&
-      authority.canonical(url) &&
-      writtenAsIs.test(rest) &&
-      !dotSegment.test(rest.slice(0, partEnd(rest, 0, ['?', '#']))),
+    address: head + authority.text + shortEnd,
+    leftOut: left === undefined ? undefined : { rest: left, failing: `${head}${authority.userinfo}${failing}${shortEnd}` },
   };
 }
 
 // A part longer than this is cut short.
 const longPart = (prefixLength: number) => 4 * prefixLength + 64;
-
-// Whether a long text holds ASCII letters, digits and "@*_+-./" alone, as
-// the engine writes a host: escape() leaves those as they are, and reads a
-// long text fastest. The start is read first, where a host that is not plain
-// mostly shows it.
-const isPlain = (text: string) => escape(text.slice(0, 1024)).length === Math.min(text.length, 1024) && escape(text).length === text.length;
 
 // Where the part that starts at `from` ends: at the first of `stops`.
 function partEnd(text: string, from: number, stops: string[]): number {
@@ -172,12 +204,6 @@ function partEnd(text: string, from: number, stops: string[]): number {
   }
   return end;
 }
-
-// The rest of a web address as the parser writes it unchanged: a path, query
-// and fragment of characters that each keeps, in that order.
-const writtenAsIs =
-  /^\/[!$%&'()*+,\-./0-9:;=@A-Z[\]_a-z|~]*(?:\?[!$%&()*+,\-./0-9:;=?@A-Z[\\\]^_`a-z{|}~]*)?(?:#[!#$%&'()*+,\-./0-9:;=?@A-Z[\\\]^_a-z{|}~]*)?$/;
-const dotSegment = /\/(?:\.|%2e){1,2}(?=\/|$)/i;
 
 // The rest (path, query, fragment) never makes the parse fail, and the prefix
 // ends before it, so only its end matters. A long rest stands in as its last
@@ -200,8 +226,9 @@ function shortRest(rest: string, suffixLength: number, opaque: boolean): string 
 
 interface ShortAuthority {
   text: string;
-  /** Whether the parser writes the authority as it is, told from the stand-in's parse. */
-  canonical: (url: URL) => boolean;
+  userinfo: string;
+  /** The part of a long host left out of `text`. */
+  hostRest?: string;
 }
 
 // A host and port that fail the parse whatever comes before them.
@@ -212,70 +239,98 @@ const failing = 'x:x';
 // writes one character or more for each of its code units, or for at least
 // half of them where it miscounts surrogate pairs, so twice the prefix's
 // length is plenty.
-function shortAuthority(authority: string, prefixLength: number, plain: boolean): ShortAuthority {
+function shortAuthority(authority: string, prefixLength: number): ShortAuthority {
   const at = authority.includes('@') ? authority.lastIndexOf('@') : -1;
   const userinfo = at < 0 ? '' : `${authority.slice(0, Math.min(at, 2 * prefixLength + 2))}@`;
   const hostPort = at < 0 ? authority : authority.slice(at + 1);
   if (hostPort.length <= longPart(prefixLength)) {
-    return { text: userinfo + hostPort, canonical: (url) => at < 0 && url.host === hostPort };
+    return { text: userinfo + hostPort, userinfo };
   }
   // A host in brackets is an IPv6 address, which the engine writes short; a
-  // bracket elsewhere fails the parse. A plain one has neither brackets nor a port.
-  const close = !plain && hostPort.startsWith('[') ? hostPort.indexOf(']') : -1;
-  const colon = plain ? -1 : close < 0 ? hostPort.indexOf(':') : close + 1 < hostPort.length ? close + 1 : -1;
+  // bracket elsewhere fails the parse.
+  const close = hostPort.startsWith('[') ? hostPort.indexOf(']') : -1;
+  const colon = close < 0 ? hostPort.indexOf(':') : close + 1 < hostPort.length ? close + 1 : -1;
   const host = colon < 0 ? hostPort : hostPort.slice(0, colon);
   const port = colon < 0 ? '' : hostPort.slice(colon);
-  const short = close >= 0 ? host : shortHost(host, prefixLength, plain);
+  const { text: short, rest } = close >= 0 ? { text: host } : shortHost(host, prefixLength);
   const shortPort = port === '' ? '' : portText(port);
-  if (short === undefined || shortPort === undefined) return { text: userinfo + failing, canonical: () => false };
-  return {
-    text: userinfo + short + shortPort,
-    // A host cut short is written as it is when the parser writes its start so and what was left out is canonical.
-    canonical: (url) =>
-      at < 0 &&
-      shortPort === port &&
-      url.host === short + port &&
-      (short === host || (short === `${host.slice(0, short.length - 1)}z` && canonicalHostRest.test(host.slice(short.length - 1)))),
-  };
+  if (short === undefined || shortPort === undefined) return { text: userinfo + failing, userinfo };
+  return { text: userinfo + short + shortPort, userinfo, hostRest: rest };
 }
 
 // A port (":" and digits) reads as its digits' value: zeros before them show
-// nothing, and more than five digits fail, as does anything but digits.
+// nothing. Past them, more than six characters fail, as digits (too large) or
+// not; six or fewer are left to the parser.
 function portText(port: string): string | undefined {
   if (port.length <= 8) return port;
-  if (!/^:[0-9]*$/.test(port)) return undefined;
-  return `:${port.slice(1).replace(/^0+(?=[0-9])/, '').slice(0, 6)}`;
+  zeros.lastIndex = 1;
+  zeros.test(port);
+  const digits = port.slice(zeros.lastIndex);
+  return digits.length > 6 ? undefined : `:${digits || '0'}`;
 }
 
-const canonicalHostRest = /^[!"$&-.0-9;=_-{}-\u007f]*$/;
 const number = /^(?:0[xX][0-9a-fA-F]*|0[0-7]*|[1-9][0-9]*)$/;
 
 // What fails a host once percent-decoded: controls, spaces and these ("%"
 // stays only where it begins no "%XX"). A regular expression with one range
 // of characters reads a long text several times faster than one with many.
 const failsHost = ['#', '%', '/', ':', '<', '>', '?', '@', '[', '\\', ']', '^', '|'];
-const holdsFailing = (text: string) => !/^[^\u0000-\u0020]*$/.test(text) || failsHost.some((character) => text.includes(character));
+
+// unescape() decodes each "%XX" to the character of that code, as the parser
+// does for ASCII; "%u", a bare "%" to the parser, would be read by unescape()
+// and fails at once (undefined).
+const decoded = (part: string) => (!part.includes('%') ? part : part.includes('%u') ? undefined : unescape(part));
+
+// The left-out part of a long host is read for what fails it in pieces of
+// this many code units, each a few native scans.
+export const readAtOnce = 256 * 1024;
+
+// Where the `i`th piece of `rest` begins: `i` times readAtOnce on, or at a
+// "%" just before that, so that no piece ends inside a "%XX". A piece that
+// ends in "%" or "%X" then fails alone only where the whole does, as that "%"
+// is bare.
+function pieceStart(rest: string, i: number): number {
+  const at = Math.min(i * readAtOnce, rest.length);
+  const percent = at === rest.length ? -1 : rest.slice(Math.max(at - 2, 0), at).lastIndexOf('%');
+  return percent < 0 ? at : Math.max(at - 2, 0) + percent;
+}
+
+// Whether the `i`th piece of `rest` fails the host: it does not decode, or holds what fails a host.
+function pieceFails(rest: string, i: number): boolean {
+  const text = decoded(rest.slice(pieceStart(rest, i), pieceStart(rest, i + 1)));
+  return text === undefined || !/^[^\u0000-\u0020]*$/.test(text) || failsHost.some((character) => text.includes(character));
+}
 
 // A long host as the stand-in has it: its start, up to a cut that the prefix
 // cannot see past, and a letter in place of the rest, which keeps the last
 // label from reading as a number; or, when its last label is a number, the
-// IPv4 address it makes. Undefined when the host fails the parse. The rest is
-// only checked for what fails a host, all of it ASCII, unless it is plain.
-// unescape() decodes each "%XX" to the character of that code, as the parser
-// does for ASCII; "%u", a bare "%" to the parser, would be read by unescape()
-// and fails at once.
-function shortHost(host: string, prefixLength: number, plain: boolean): string | undefined {
-  if (host.length <= longPart(prefixLength)) return host;
+// IPv4 address it makes. Undefined when the host fails the parse. Whether the
+// rest fails the host otherwise (all of it ASCII: it does not decode, or
+// holds what fails a host) is left to the caller.
+function shortHost(host: string, prefixLength: number): { text: string | undefined; rest?: string } {
+  if (host.length <= longPart(prefixLength)) return { text: host };
   const cut = hostCut(host, prefixLength);
-  if (cut < 0) return host;
-  const decoded = (part: string) => (plain || !part.includes('%') ? part : part.includes('%u') ? undefined : unescape(part));
+  if (cut < 0) return { text: host };
   const start = decoded(host.slice(0, cut));
-  const rest = decoded(host.slice(cut));
-  if (start === undefined || rest === undefined) return undefined;
-  // Each label of an IPv4 address is read as a number, which fails on anything else.
-  if (endsInNumber(start, rest)) return ipv4(start + rest);
-  return plain || !holdsFailing(rest) ? `${host.slice(0, cut)}z` : undefined;
+  const rest = host.slice(cut);
+  if (start === undefined) return { text: undefined };
+  if (mayEndInNumber(start, rest)) {
+    const whole = decoded(rest);
+    if (whole === undefined) return { text: undefined };
+    if (endsInNumber(start, whole)) {
+      // Each label of an IPv4 address is read as a number, which fails on anything else: those of the start first.
+      const startLabels = start.split('.').slice(0, -1);
+      return { text: startLabels.every((label) => number.test(label)) ? ipv4(start + whole) : undefined };
+    }
+  }
+  return { text: `${host.slice(0, cut)}z`, rest };
 }
+
+// Whether the host may end in a number, with `rest` not yet decoded: a number
+// holds a "0" (or "%30"), or ends in a digit ("1" to "9", or "%31" to "%39"),
+// and one final dot.
+const mayEndInNumber = (start: string, rest: string) =>
+  start.includes('0') || rest.includes('0') || /[1-9](?:\.|%2e)?$/i.test(rest.slice(-4));
 
 // Where a long host may be cut: past what the prefix can reach, after an
 // ASCII character that is no part of a "%XX". A later character joins it at
@@ -300,14 +355,10 @@ const asciiEdge = /[^%][^%][\u0000-\u0024\u0026-\u007f]/;
 const sigmaEdge = /[^%][^%][\u0000-\u0024\u0026\u0028-\u002d\u002f-\u0039\u003b-\u005d\u005f\u0061-\u007f]/;
 
 // Whether the parser reads the host (decoded, in two parts) as an IPv4
-// address: when its last label, after one final dot, is a number. Only a
-// digit, or "x" or a hex letter after "0x", can end one.
+// address: when its last label, after one final dot, is a number.
 function endsInNumber(start: string, rest: string): boolean {
   const end = rest.endsWith('.') ? rest.length - 1 : rest.length;
-  const last = rest.charAt(end - 1);
-  const zeroX = /0x/i.test(start) || /0x/i.test(start.slice(-1) + rest.slice(0, 1)) || rest.includes('0x') || rest.includes('0X');
-  if (!/[0-9]/.test(last) && !(/[a-fx]/i.test(last) && zeroX)) return false;
-  const dot = rest.lastIndexOf('.', rest.length - 2);
+  const dot = rest.lastIndexOf('.', end - 1);
   const label = dot >= 0 ? rest.slice(dot + 1, end) : start.slice(start.lastIndexOf('.') + 1) + rest.slice(0, end);
   return number.test(label);
 }

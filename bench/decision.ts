@@ -7,15 +7,18 @@ import { longestHandOff } from '../app/address_text';
 import { decideNavigation, externalSitePrefix, NavigationDecision, openInOtherApp, packageFileSuffix } from '../app/my_website';
 import { intentFor } from '../platform/app_launcher';
 import { allAddresses } from './lib/addresses';
-import { time, timeAsync } from './lib/measure';
+import { type Timing, time, timeAsync } from './lib/measure';
 import { printTable, type Row } from './lib/table';
 
-// The hand-off text is timed on its own below. The hand-offs that the timed
-// decisions start make none, or thousands of texts would be made, each in
-// one piece, behind the later measurements.
+// The hand-off text and what a decision leaves for after the answer are
+// timed on their own below. The timed decisions make neither, or thousands
+// of them would run behind the later measurements.
 jest.mock('../app/address_text', () => {
   const actual = jest.requireActual('../app/address_text') as typeof import('../app/address_text');
-  return { ...actual, testAddress: (...args: Parameters<typeof actual.testAddress>) => ({ ...actual.testAddress(...args), text: () => '' }) };
+  return {
+    ...actual,
+    testAddress: (raw: string, prefix: string, suffix: string) => ({ ...actual.testAddress(raw, prefix, suffix, () => {}), text: () => '' }),
+  };
 });
 const { testAddress } = jest.requireActual('../app/address_text') as typeof import('../app/address_text');
 
@@ -23,6 +26,23 @@ const controller = { canGoBack: async () => false, goBack: async () => {}, follo
 const clock = () => performance.now();
 const startActivity = (globalThis as unknown as { expo: { modules: { ExpoIntentLauncher: { startActivity: jest.Mock } } } })
   .expo.modules.ExpoIntentLauncher.startActivity;
+
+// The longest piece of work that deciding `address` leaves for after the answer.
+async function timeLater(address: string): Promise<Timing | undefined> {
+  let next: (() => void) | undefined;
+  const later = (work: () => void) => {
+    next = work;
+  };
+  testAddress(address, externalSitePrefix, packageFileSuffix, later);
+  let longest: Timing | undefined;
+  while (next) {
+    const piece: () => void = next;
+    next = undefined;
+    const took = await time(piece, clock);
+    if (!longest || took.max > longest.max) longest = took;
+  }
+  return longest;
+}
 
 test('decision cost against one URL parse', async () => {
   // The system answers at once; the hand-off itself is not what is measured.
@@ -58,6 +78,7 @@ test('decision cost against one URL parse', async () => {
         ? await timeAsync(() => openInOtherApp(controller, given).catch(() => {}), clock)
         : await time(() => decideNavigation(controller, { request: { url: address } }) !== NavigationDecision.allow, clock),
       parse: await time(() => fullParse(address), clock),
+      afterAnswer: await timeLater(address),
       handOffText: handsOff && fits ? await time(() => tested.text(), clock) : undefined,
       tooLong: handsOff && !fits,
     });

@@ -22,7 +22,26 @@ installGlobal('URL', () => require('expo/src/winter/url').URL);
 const { prefix, suffix } = benchRule;
 const clock = () => Date.now();
 
-const decide = (url: string) => testAddress(url, prefix, suffix).handsOff;
+// What a decision leaves for after the answer (a long host's check, for its log line), timed on its own below.
+let next: (() => void) | undefined;
+const later = (work: () => void) => {
+  next = work;
+};
+const decide = (url: string) => testAddress(url, prefix, suffix, later).handsOff;
+
+// Each piece of work that deciding `address` leaves for after the answer, one after another.
+async function timeLater(address: string): Promise<Timing | undefined> {
+  next = undefined;
+  decide(address);
+  let longest: Timing | undefined;
+  while (next) {
+    const piece = next;
+    next = undefined;
+    const took = await time(piece, clock);
+    if (!longest || took.max > longest.max) longest = took;
+  }
+  return longest;
+}
 
 // What the app does with an intent: address when no app takes it (openInOtherApp in app/my_website.tsx):
 // one too long to pass on is not read; else it is parsed and its fallback decided.
@@ -64,7 +83,8 @@ async function main() {
     const parse = await time(() => fullParse(address), clock);
     const handsOff = Boolean(work());
     const fits = address.length <= longestHandOff;
-    const tested = testAddress(address, prefix, suffix);
+    const tested = testAddress(address, prefix, suffix, later);
+    const afterAnswer = await timeLater(address);
     const handOffText = handsOff && fits ? await time(() => tested.text(), clock) : undefined;
     const shares = address.length <= shareUpTo;
     print(
@@ -77,6 +97,7 @@ async function main() {
         decision,
         parse,
         handOffText,
+        afterAnswer,
         tooLong: handsOff && !fits,
         decisionEncoderShare: shares ? await encoderShare(work, decision) : undefined,
         parseEncoderShare: shares ? await encoderShare(() => fullParse(address), parse) : undefined,

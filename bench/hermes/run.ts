@@ -9,7 +9,7 @@ import path from 'node:path';
 import { URL as WhatwgURL } from 'node:url';
 import { buildSync } from 'esbuild';
 
-import { allAddresses } from '../lib/addresses';
+import { type BenchAddress, allAddresses } from '../lib/addresses';
 import { type Row, printTable } from '../lib/table';
 
 const root = path.resolve(__dirname, '../..');
@@ -44,6 +44,10 @@ function bundle(): string {
 
 const canonical = (raw: string) => new WhatwgURL(raw).href;
 
+// BENCH_KINDS=text runs only the rows whose kind holds it, for a quick look at a few.
+const only = process.env.BENCH_KINDS;
+const chosen = (addresses: BenchAddress[]) => (only ? addresses.filter((a) => a.kind.includes(only)) : addresses);
+
 function hermesVersion(): string {
   const text = execFileSync(path.join(cli, 'hermes'), ['-version'], { encoding: 'utf8' });
   const release = /Hermes release version: (\S+)/.exec(text)?.[1] ?? '?';
@@ -51,29 +55,32 @@ function hermesVersion(): string {
   return `Hermes ${release} (bytecode ${bytecode}), hermes-engine-cli`;
 }
 
+// Each size runs on a VM of its own, so that its heap holds that size's
+// addresses alone, as the phone's holds one address at a time, and the
+// collector's work on the others is not timed with it.
+function runSize(work: string, code: string, addresses: readonly BenchAddress[]): Row[] {
+  const source = path.join(work, 'bench.js');
+  // React Native defines `global` on the phone; Expo's installGlobal reads it.
+  const data = ['var global = globalThis;', `var benchAddresses = ${JSON.stringify(addresses)};`, `var benchRule = ${JSON.stringify(rule)};`, ''];
+  writeFileSync(source, data.join('\n') + code);
+  const bytecode = path.join(work, 'bench.hbc');
+  execFileSync(path.join(cli, 'hermesc'), ['-O', '-emit-binary', '-out', bytecode, source], { stdio: 'inherit' });
+  const vm = execFileSync(path.join(cli, 'hermes'), [bytecode], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  const rows: Row[] = [];
+  for (const line of vm.split('\n')) {
+    if (line.startsWith('{')) rows.push(JSON.parse(line) as Row);
+    else if (line.trim()) process.stdout.write(`${line}\n`);
+  }
+  return rows;
+}
+
 function main() {
   const work = mkdtempSync(path.join(tmpdir(), 'hermes-bench-'));
   try {
-    const source = path.join(work, 'bench.js');
-    // React Native defines `global` on the phone; Expo's installGlobal reads it.
-    const data = [
-      'var global = globalThis;',
-      `var benchAddresses = ${JSON.stringify(allAddresses(canonical))};`,
-      `var benchRule = ${JSON.stringify(rule)};`,
-      '',
-    ].join('\n');
-    writeFileSync(source, data + bundle());
-    const bytecode = path.join(work, 'bench.hbc');
-    execFileSync(path.join(cli, 'hermesc'), ['-O', '-emit-binary', '-out', bytecode, source], { stdio: 'inherit' });
-    const rows: Row[] = [];
-    const vm = execFileSync(path.join(cli, 'hermes'), [bytecode], {
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    });
-    for (const line of vm.split('\n')) {
-      if (line.startsWith('{')) rows.push(JSON.parse(line) as Row);
-      else if (line.trim()) process.stdout.write(`${line}\n`);
-    }
+    const code = bundle();
+    const addresses = chosen(allAddresses(canonical));
+    const sizes = [...new Set(addresses.map((a) => a.size))];
+    const rows = sizes.flatMap((size) => runSize(work, code, addresses.filter((a) => a.size === size)));
     printTable(`${hermesVersion()} on this machine, URL from Expo's winter runtime (whatwg-url-minimum):`, rows, {
       encoderShare: true,
     });

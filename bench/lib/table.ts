@@ -13,6 +13,8 @@ export interface Row {
   parse: Timing;
   /** Making the text handed to the system, after the answer, in one piece; undefined when there is none. */
   handOffText?: Timing;
+  /** The longest piece of work that the decision leaves for after the answer; undefined when there is none. */
+  afterAnswer?: Timing;
   /** Handed off, but too long for Android to pass to another app: its text is never made. */
   tooLong?: boolean;
   decisionEncoderShare?: number;
@@ -39,7 +41,7 @@ export function printTable(title: string, rows: readonly Row[], { encoderShare =
     'decision max of 250 ms',
     'parse max of 250 ms',
   ];
-  head.push('hand-off text ms med / max', 'hand-off text max of 250 ms');
+  head.push('after the answer ms med / max', 'hand-off text ms med / max', 'hand-off text max of 250 ms');
   if (encoderShare) head.push('TextEncoder share (decision, parse)');
   const lines = rows.map((row) => {
     const cells = [
@@ -53,6 +55,7 @@ export function printTable(title: string, rows: readonly Row[], { encoderShare =
       ofWait(row.decision.max),
       ofWait(row.parse.max),
     ];
+    cells.push(row.afterAnswer ? timing(row.afterAnswer) : '-');
     const text = row.handOffText;
     cells.push(...(text ? [timing(text), ofWait(text.max)] : [row.tooLong ? 'not made (too long)' : '-', '-']));
     if (encoderShare) cells.push(`${share(row.decisionEncoderShare)}, ${share(row.parseEncoderShare)}`);
@@ -63,13 +66,14 @@ export function printTable(title: string, rows: readonly Row[], { encoderShare =
   const out = [title, format(head), ...lines.map(format)];
   const upTo = (length: number) => rows.filter((r) => r.length <= length);
   const largest = (list: readonly Row[]) => Math.max(...list.map((r) => r.decision.max));
-  const longestPiece = (list: readonly Row[]) => Math.max(...list.map((r) => Math.max(r.decision.max, r.handOffText?.max ?? 0)));
+  const longestPiece = (list: readonly Row[]) =>
+    Math.max(...list.map((r) => Math.max(r.decision.max, r.afterAnswer?.max ?? 0, r.handOffText?.max ?? 0)));
   const atSize = rows.filter((r) => r.size === '2 MB');
   const everyday = rows.filter((r) => r.size === 'everyday').map((r) => r.decision.median / r.parse.median);
   out.push(
     `largest decision, every row up to 64 KB: ${ms(largest(upTo(64 * 1024)))} ms (goal < 1 ms); ` +
       `up to 2 MB: ${ms(largest(upTo(2 * 1024 * 1024)))} ms (goal < 25 ms); ` +
-      `longest piece of work at 2 MB (decision, fallback, hand-off text): ${ms(longestPiece(atSize))} ms (goal < 25 ms); ` +
+      `longest piece of work at 2 MB (decision, fallback, after the answer, hand-off text): ${ms(longestPiece(atSize))} ms (goal < 25 ms); ` +
       `everyday addresses: a decision takes ${Math.min(...everyday).toFixed(2)} to ${Math.max(...everyday).toFixed(2)} of a full parse`,
   );
   out.push(
@@ -77,6 +81,7 @@ export function printTable(title: string, rows: readonly Row[], { encoderShare =
       ' with the same URL; "of 250 ms" is the largest time as a share of Android\'s wait;' +
       ' for an intent: address whose app is missing, the decision column is what the app does with it (the fallback decided)' +
       ' and the full parse is the fallback\'s;' +
+      ' "after the answer" is the longest piece of work a decision leaves for later (a long host\'s check, for its log line);' +
       ' the hand-off text is made after the answer, in one piece, for addresses handed off that Android can pass to another app)',
   );
   process.stdout.write(`\n${out.join('\n')}\n\n`);
