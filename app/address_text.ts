@@ -291,8 +291,9 @@ export const readAtOnce = 256 * 1024;
 // is bare.
 function pieceStart(rest: string, i: number): number {
   const at = Math.min(i * readAtOnce, rest.length);
-  const percent = at === rest.length ? -1 : rest.slice(Math.max(at - 2, 0), at).lastIndexOf('%');
-  return percent < 0 ? at : Math.max(at - 2, 0) + percent;
+  if (i === 0 || at === rest.length) return at;
+  const percent = rest.slice(at - 2, at).lastIndexOf('%');
+  return percent < 0 ? at : at - 2 + percent;
 }
 
 // Whether the `i`th piece of `rest` fails the host: it does not decode, or holds what fails a host.
