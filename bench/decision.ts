@@ -64,7 +64,7 @@ test('decision cost against one URL parse', async () => {
   const rows: Row[] = [];
   for (const { kind, size, address: given, intent } of allAddresses(canonical)) {
     const address = intent ? (intentFor(given).fallbackAddress ?? given) : given;
-    const tested = testAddress(address, externalSitePrefix, packageFileSuffix);
+    const tested = testAddress(address, externalSitePrefix, packageFileSuffix, () => {});
     const handsOff = intent ? given.length <= longestHandOff && tested.handsOff : tested.handsOff;
     const fits = address.length <= longestHandOff;
     rows.push({
