@@ -31,6 +31,20 @@ function runLater() {
 }
 
 let log: jest.SpyInstance;
+
+// Decides `raw`, runs what is left for after the answer, and checks the answer
+// and the log line against a full parse, which it returns with the tested address.
+function decidedAsFullParse(raw: string, prefix: string, suffix: string) {
+  log.mockClear();
+  const full = fullParse(raw);
+  const tested = testAddress(raw, prefix, suffix, later);
+  expect(tested.handsOff).toBe(full.text.startsWith(prefix) || full.text.endsWith(suffix));
+  runLater();
+  if (full.error === undefined) expect(log).not.toHaveBeenCalled();
+  else expectLoggedAs(full.error);
+  return { full, tested };
+}
+
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -211,13 +225,7 @@ describe('testAddress decides as the full parse does', () => {
   test.each(rules)('with the prefix %j and the suffix %j', (prefix, suffix) => {
     fc.assert(
       fc.property(addresses(new URL(prefix).host, suffix), (raw) => {
-        log.mockClear();
-        const full = fullParse(raw);
-        const tested = testAddress(raw, prefix, suffix, later);
-        expect(tested.handsOff).toBe(full.text.startsWith(prefix) || full.text.endsWith(suffix));
-        runLater();
-        if (full.error === undefined) expect(log).not.toHaveBeenCalled();
-        else expectLoggedAs(full.error);
+        const { full, tested } = decidedAsFullParse(raw, prefix, suffix);
         expect(tested.text()).toBe(full.text);
       }),
       { numRuns: runs },
@@ -245,12 +253,7 @@ describe('long addresses', () => {
     ['a long host that ends in a number and a dot', `https://www.facebook.com.${'a'.repeat(size)}.1./p`],
     ['a long host that ends in a number and an escaped dot', `https://www.facebook.com.${'a'.repeat(size)}.9%2E/p`],
   ])('with %s, it is decided and logged as the full parse does', (_, raw) => {
-    const tested = testAddress(raw, prefix, suffix, later);
-    const full = fullParse(raw);
-    expect(full.error).toBeInstanceOf(TypeError);
-    expect(tested.handsOff).toBe(raw.startsWith(prefix) || raw.endsWith(suffix));
-    runLater();
-    expectLoggedAs(full.error);
+    expect(decidedAsFullParse(raw, prefix, suffix).full.error).toBeInstanceOf(TypeError);
   });
 
   // The left-out part of a long host is read in pieces: an escape or a bare "%" across the end of one is read as the whole is.
@@ -258,14 +261,7 @@ describe('long addresses', () => {
     // This host is cut 56 characters in, so its left-out part begins 39 "a"s before the escape's place: the
     // escape moves across the first piece's end.
     for (let shift = 34; shift < 44; shift++) {
-      log.mockClear();
-      const raw = `https://www.facebook.com.${'a'.repeat(readAtOnce + shift)}${escape}${'a'.repeat(100)}/p`;
-      const full = fullParse(raw);
-      const tested = testAddress(raw, prefix, suffix, later);
-      expect(tested.handsOff).toBe(full.text.startsWith(prefix) || full.text.endsWith(suffix));
-      runLater();
-      if (full.error === undefined) expect(log).not.toHaveBeenCalled();
-      else expectLoggedAs(full.error);
+      decidedAsFullParse(`https://www.facebook.com.${'a'.repeat(readAtOnce + shift)}${escape}${'a'.repeat(100)}/p`, prefix, suffix);
     }
   });
 
