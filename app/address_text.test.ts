@@ -269,18 +269,14 @@ describe('long addresses', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
 
-    test('is logged after the answer when that cannot change it', () => {
-      const raw = `https://www.facebook.com.${'a'.repeat(size)}%20b/p`;
-      expect(testAddress(raw, prefix, suffix).handsOff).toBe(true);
-      expect(log).not.toHaveBeenCalled();
-      jest.runAllTimers();
-      expectLoggedAs(fullParse(raw).error);
-    });
-
-    test('is read at once when the answer hangs on it, and logged after the answer', () => {
-      // The stand-in's host is written in lower case, and begins as the prefix; the raw text does not.
-      const raw = `https://WWW.FACEBOOK.COM.${'a'.repeat(size)}%20b/p`;
-      expect(testAddress(raw, prefix, suffix).handsOff).toBe(false);
+    // With the raw text in capitals, the stand-in (written in lower case, beginning as the prefix) answers
+    // otherwise than the raw text, so the left-out part is read before the answer.
+    test.each([
+      ['is logged after the answer when that cannot change it', 'www.facebook.com', true],
+      ['is read at once when the answer hangs on it, and logged after the answer', 'WWW.FACEBOOK.COM', false],
+    ])('%s', (_, start, handsOff) => {
+      const raw = `https://${start}.${'a'.repeat(size)}%20b/p`;
+      expect(testAddress(raw, prefix, suffix).handsOff).toBe(handsOff);
       expect(log).not.toHaveBeenCalled();
       jest.runAllTimers();
       expectLoggedAs(fullParse(raw).error);
