@@ -11,6 +11,10 @@ import { type LinkClass, linkClasses } from './classes';
 import { type CrawlOptions, crawlSite, LinkCheckError, type LinkReport, type Progress, robotsAgent } from './crawl';
 import { foundClasses, reportHtml, reportJson, summaryTable } from './report';
 
+// Pages loaded at once where nothing asks for a pause: more apps would mostly
+// wait on the requests to the site, which the page loads share.
+const pagesAtOnce = 3;
+
 export const usage = `Usage: npm run links -- [START] [options]
 
 Crawls the operator's site in the app's own web view (the shipped bundle,
@@ -25,7 +29,8 @@ Options:
   --host HOST         check the site on HOST as if the app were built for it
                       (without it, START must be on the build's OPERATOR_HOST)
   --delay MS          pause between page loads, in milliseconds (default 300)
-  --probes N          requests to one host in flight at once (default 4)
+  --probes N          requests to one host in flight at once, page loads
+                      included (default 6, as many as Chromium opens to a host)
   --report FILE       where to write the HTML report (default links-report.html)
   --fresh-bundle      export the app's bundle anew, even when an earlier export
                       was made from the same files and environment
@@ -37,7 +42,9 @@ Options:
   --trust-cert FILE   trust this PEM certificate (a test site's self-signed one)
   -h, --help          show this text
 
-Pages load one at a time; every other address is requested once, up to its
+Pages load one at a time, with the pause between them; with --delay 0 (and
+no Crawl-delay) ${pagesAtOnce} load at once, each in an app of its own, their links
+still taken in page order. Every other address is requested once, up to its
 headers. robots.txt is honoured (as ${robotsAgent}; a Crawl-delay there spaces
 all requests to its host, one at a time); forms are never sent. Requests carry
 the browser's user agent with "${robotsAgent}" at its end.
@@ -156,7 +163,7 @@ export function parseLinksArguments(
     maxPages: count('pages', values.pages, 200, 1),
     maxDepth: count('depth', values.depth, 5, 0),
     delayMs: count('delay', values.delay, 300, 0),
-    probesPerHost: count('probes', values.probes, 4, 1),
+    probesPerHost: count('probes', values.probes, 6, 1),
     reportFile: values.report ?? 'links-report.html',
     json: values.json ?? false,
     failOn: failOn as LinkClass[],
@@ -304,6 +311,7 @@ async function main(): Promise<number> {
       maxDepth: args.maxDepth,
       delayMs: args.delayMs,
       probesPerHost: args.probesPerHost,
+      pagesAtOnce,
       signal: stop.signal,
       onProgress: (p) => progress.update(progressLine(p)),
     });

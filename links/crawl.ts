@@ -2,7 +2,8 @@
 // the fake native side, with a Chromium tab as its RNCWebView. Every way out
 // of every page is put to the app as the view would offer it; every distinct
 // address is then requested once, up to its response headers, a few at a time
-// per host, while the pages themselves are loaded in the view one by one.
+// per host, while the pages themselves are loaded in the view one by one (or,
+// with no pause between loads, a few at once, each in an app of its own).
 import { performance } from 'node:perf_hooks';
 
 import robotsParser from 'robots-parser';
@@ -119,6 +120,11 @@ export interface CrawlOptions {
   readonly maxDepth: number;
   /** The pause between one page load and the next. */
   readonly delayMs: number;
+  /**
+   * Pages loaded at once where there is no pause between loads, each in an
+   * app of its own (1 by default). Their links are still taken in page order.
+   */
+  readonly pagesAtOnce?: number;
   /** Requests to one host in flight at once (1 where robots.txt sets a Crawl-delay). */
   readonly probesPerHost: number;
   /** Ends the crawl early; what was found is still reported. */
@@ -140,7 +146,6 @@ const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 interface Job {
-  readonly origin: string;
   /** Whether it needs a tab of its own (a page load in the view does not). */
   readonly tab: boolean;
   readonly start: (prober: Prober | undefined) => void;
@@ -152,6 +157,9 @@ interface HostRule {
   spacingMs: number;
   /** When the last request ended. */
   lastEnd: number;
+  /** Its jobs waiting, in turn: the pages to read and robots.txt, then the rest. */
+  readonly first: Job[];
+  readonly rest: Job[];
 }
 
 /**
@@ -161,8 +169,6 @@ interface HostRule {
  */
 export class Requests {
   private readonly idle: Prober[];
-  private readonly first: Job[] = [];
-  private readonly rest: Job[] = [];
   private readonly hosts = new Map<string, HostRule>();
   private timer: NodeJS.Timeout | undefined;
 
@@ -181,7 +187,7 @@ export class Requests {
   private host(origin: string): HostRule {
     let rule = this.hosts.get(origin);
     if (!rule) {
-      rule = { active: 0, limit: this.perHost, spacingMs: 0, lastEnd: -Infinity };
+      rule = { active: 0, limit: this.perHost, spacingMs: 0, lastEnd: -Infinity, first: [], rest: [] };
       this.hosts.set(origin, rule);
     }
     return rule;
@@ -197,7 +203,6 @@ export class Requests {
     return new Promise<T>((resolve, reject) => {
       const rule = this.host(origin);
       const job: Job = {
-        origin,
         tab: options.tab ?? true,
         start: (prober) => {
           work(prober)
@@ -210,7 +215,7 @@ export class Requests {
             });
         },
       };
-      (options.first ? this.first : this.rest).push(job);
+      (options.first ? rule.first : rule.rest).push(job);
       this.pump();
     });
   }
@@ -221,20 +226,25 @@ export class Requests {
     let wake = Infinity;
     // Started once the lists are settled: a job may add others as it starts.
     const starting: [Job, Prober | undefined][] = [];
-    for (const list of [this.first, this.rest]) {
-      for (let i = 0; i < list.length; i++) {
-        const job = list[i];
-        if (job.tab && this.idle.length === 0) continue;
-        const rule = this.host(job.origin);
-        if (rule.active >= rule.limit) continue;
-        const at = rule.lastEnd + rule.spacingMs;
-        if (at > now) {
-          wake = Math.min(wake, at);
-          continue;
+    for (const turn of ['first', 'rest'] as const) {
+      for (const rule of this.hosts.values()) {
+        const list = rule[turn];
+        for (let i = 0; i < list.length && rule.active < rule.limit; i++) {
+          const at = rule.lastEnd + rule.spacingMs;
+          if (at > now) {
+            wake = Math.min(wake, at);
+            break;
+          }
+          const job = list[i];
+          if (job.tab && this.idle.length === 0) {
+            // Only page loads need no tab, and they go first: the rest wait for one.
+            if (turn === 'rest') break;
+            continue;
+          }
+          list.splice(i--, 1);
+          rule.active++;
+          starting.push([job, job.tab ? this.idle.pop() : undefined]);
         }
-        list.splice(i--, 1);
-        rule.active++;
-        starting.push([job, job.tab ? this.idle.pop() : undefined]);
       }
     }
     for (const [job, prober] of starting) job.start(prober);
@@ -276,6 +286,15 @@ interface PageRecord {
   ways: Pending[];
 }
 
+// One app on the phone, with its web view's tabs: a page at a time loads in it.
+interface Lane {
+  readonly app: ShippedApp;
+  readonly views: ChromiumWebView[];
+  readonly tabs: Client[];
+  /** The app's work, one piece at a time, so that what it asks of Android is told apart. */
+  readonly turn: <T>(work: () => Promise<T>) => Promise<T>;
+}
+
 const interrupted = Symbol('interrupted');
 
 /** Crawls from `options.start` and reports every way out of every page it visits. */
@@ -285,8 +304,6 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
   const began = performance.now();
   const { product, userAgent: browserAgent } = await browser.client.Browser.getVersion();
   const userAgent = `${browserAgent} ${robotsAgent}`;
-  const tabs: Client[] = [];
-  const views: ChromiumWebView[] = [];
   // Every tab's requests carry the tool's name; the view's dialogs are answered.
   const watch = (from: Browser, viewTabs?: Client[]): Browser => ({
     found: from.found,
@@ -302,7 +319,6 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
     closeTab: (targetId) => from.closeTab(targetId),
     close: () => from.close(),
   });
-  const watched = watch(browser, tabs);
   const probeBrowsers = (options.probeBrowsers ?? []).filter((b) => b !== browser);
   // The probes send the cookies the view's pages have set, as requests from the view would.
   const shareCookies = async () => {
@@ -323,7 +339,8 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
   const pages: PageRecord[] = [];
   const notRequested: NotRequested[] = [];
   const failures: unknown[] = [];
-  const queue: { url: string; depth: number; check: Check }[] = [];
+  // The pages to read, in turn; `file` when the name says it is not one.
+  const queue: { url: string; depth: number; check: Check; file: boolean }[] = [];
   let current: PageRecord | undefined;
 
   const build = (): LinkReport => {
@@ -394,8 +411,8 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
   };
 
   // For the count of pages found: a checked address that is a page, or one not yet checked that may be.
-  const mayBePage = (url: string, check: Check) =>
-    check.settled ? check.outcome.followed !== undefined && !notAPage(check.outcome.followed, operatorHost) : !looksLikeFile(url);
+  const mayBePage = (check: Check, file: boolean) =>
+    check.settled ? check.outcome.followed !== undefined && !notAPage(check.outcome.followed, operatorHost) : !file;
 
   let lastProgress = -Infinity;
   const progress = (force = false) => {
@@ -413,7 +430,7 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
     options.onProgress({
       elapsedMs: now - began,
       pagesDone: pages.length,
-      pagesFound: Math.min(options.maxPages, pages.length + queue.filter(({ url, check }) => mayBePage(url, check)).length),
+      pagesFound: Math.min(options.maxPages, pages.length + queue.filter(({ check, file }) => mayBePage(check, file)).length),
       addressesChecked: checked,
       addressesFound: checks.size,
       page,
@@ -460,15 +477,28 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
   // A page load in the view: a request to the site like any other, without a tab of the pool.
   const load = <T>(work: () => Promise<T>) => requests.run(originOf(options.start), work, { first: true, tab: false });
 
-  // The app's work, one piece at a time, so that what it asks of Android is told apart.
-  let appTurn: Promise<unknown> = Promise.resolve();
-  const onAppTurn = <T>(work: () => Promise<T>): Promise<T> => {
-    const result = appTurn.then(work);
-    appTurn = result.catch(() => {});
-    return result;
+  const apps: ShippedApp[] = [];
+  // Starts an app on the phone; it opens the start page in its view.
+  const startLane = async (bundle: ShippedBundle): Promise<Lane> => {
+    const views: ChromiumWebView[] = [];
+    const tabs: Client[] = [];
+    const app = await ShippedApp.start(bundle, { views: { RNCWebView: ChromiumWebView.viewClass(watch(browser, tabs), views) } });
+    apps.push(app);
+    const view = views[views.length - 1];
+    const fatal = app.fatalErrors();
+    if (!view || fatal.length > 0) throw new LinkCheckError(`The app did not start: ${fatal.join('; ') || 'it showed no web view'}.`);
+    await view.ready;
+    await view.quiet(timeoutMs);
+    let last: Promise<unknown> = Promise.resolve();
+    const turn = <T>(work: () => Promise<T>): Promise<T> => {
+      const result = last.then(work);
+      last = result.catch(() => {});
+      return result;
+    };
+    return { app, views, tabs, turn };
   };
+  const viewOf = (lane: Lane) => lane.views[lane.views.length - 1];
 
-  let app: ShippedApp | undefined;
   try {
     const startRobots = await unlessInterrupted(robots(options.start));
     if (startRobots === interrupted) return build();
@@ -498,32 +528,21 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
       if (wait > 0) await unlessInterrupted(sleep(wait));
     };
     await pause();
-    const started = await unlessInterrupted(
-      load(async () => {
-        const shipped = await ShippedApp.start(bundle, { views: { RNCWebView: ChromiumWebView.viewClass(watched, views) } });
-        app = shipped;
-        const view = views[views.length - 1];
-        const fatal = shipped.fatalErrors();
-        if (!view || fatal.length > 0) throw new LinkCheckError(`The app did not start: ${fatal.join('; ') || 'it showed no web view'}.`);
-        await view.ready;
-        await view.quiet(timeoutMs);
-        return shipped;
-      }),
-    );
+    const started = await unlessInterrupted(load(() => startLane(bundle)));
     lastLoad = performance.now();
     if (started === interrupted) return build();
-    const shipped = started;
-    const view = () => views[views.length - 1];
+    const first = started;
 
-    // The app's answers, by address: the decision is the same each time it is asked.
+    // The app's answers, by address: the decision is the same each time it is asked, in any of the apps.
     const asking = new Map<string, Promise<AppAnswer>>();
-    const ask = (url: string): Promise<AppAnswer> => {
+    const ask = (url: string, lane = first): Promise<AppAnswer> => {
       const known = asking.get(url);
       if (known) return known;
-      const answer = onAppTurn(async () => {
-        const before = shipped.native.calls.length;
-        const reply = await shipped.offer(url);
-        const calls = shipped.native.calls.slice(before).filter((c) => c.module === 'IntentAndroid');
+      const answer = lane.turn(async () => {
+        const { app } = lane;
+        const before = app.native.calls.length;
+        const reply = await app.offer(url);
+        const calls = app.native.calls.slice(before).filter((c) => c.module === 'IntentAndroid');
         const got: AppAnswer = {
           offered: true,
           // Unanswered, the view lets the load go on.
@@ -545,7 +564,12 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
       if (!allowed) throw new LinkCheckError(`The start page ${options.start} redirects to ${hop.url}, which the app does not load.`);
       Object.assign(hop, { offered: true, allowed: true });
     }
-    queue.push({ url: startCheck.url, depth: 0, check: startCheck });
+    queue.push({ url: startCheck.url, depth: 0, check: startCheck, file: false });
+
+    // The page loop waits for a change: a page to load, a lane free, a page's links taken.
+    let wake: (() => void) | undefined;
+    const changed = () => new Promise<void>((woken) => (wake = woken));
+    const poke = () => wake?.();
 
     const settle = (check: Check, work: () => Promise<void>) => {
       check.ready = work()
@@ -555,14 +579,14 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
         .finally(() => {
           check.settled = true;
           progress();
+          poke();
         });
     };
 
     // Where a way out leads: put to the app, then its address checked once.
     const resolve = async (way: WayOut, depth: number): Promise<Pending> => {
       const mainFrame = way.frame === 'main';
-      const offered = offeredToApp({ url: way.url, method: way.method, mainFrame, byPage: true, redirect: false });
-      const answer = offered ? await ask(way.url) : { offered, allowed: true, opened: [], asked: [] };
+      const answer = offered(way) ? await ask(way.url) : { offered: false, allowed: true, opened: [], asked: [] };
       // What the app refuses, other schemes and cleartext http are known without a request.
       if (!answer.allowed || !/^https:/i.test(way.url)) return { way, answer };
       const url = withoutFragment(way.url);
@@ -578,7 +602,10 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
       checks.set(key, check);
       // Pages to read are requested before the other addresses.
       const toRead = inSite && depth + 1 <= options.maxDepth;
-      if (toRead) queue.push({ url, depth: depth + 1, check });
+      if (toRead) {
+        queue.push({ url, depth: depth + 1, check, file: looksLikeFile(url) });
+        poke();
+      }
       else if (inSite) check.outcome.notVisited = 'beyond --depth';
       settle(check, async () => {
         if (!(await robots(url)).allows(url)) {
@@ -592,8 +619,7 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
     };
 
     // Shows a page in the view as a tap would: the page navigates, the view offers it.
-    const show = async (url: string): Promise<string | undefined> => {
-      const shown = view();
+    const show = async (shown: ChromiumWebView, url: string): Promise<string | undefined> => {
       const before = shown.offers.length;
       try {
         if (withoutFragment((await shown.currentUrl()) ?? '') !== url) {
@@ -608,16 +634,77 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
       return undefined;
     };
 
+    // Loads a page in a lane's view and reads its ways out; the app's answers to them are asked there too.
+    const visit = async (lane: Lane, url: string, followed: Followed, page: PageRecord): Promise<WayOut[] | typeof interrupted> => {
+      const offersBefore = viewOf(lane).offers.length;
+      const shownNote = await unlessInterrupted(load(() => lane.turn(() => show(viewOf(lane), url))));
+      lastLoad = performance.now();
+      const final = page.entry.url;
+      let note = shownNote === interrupted ? 'the run was interrupted before its links were read' : shownNote;
+      const ways: WayOut[] = [];
+      if (!note) {
+        const read = await unlessInterrupted(
+          (async () => {
+            // Navigations the page made by itself while it loaded.
+            for (const offer of viewOf(lane).offers.slice(offersBefore)) {
+              if (withoutFragment(offer.url) !== url && !followed.hops.some((h) => h.url === offer.url)) {
+                ways.push({ url: offer.url, via: 'redirect', method: 'GET', frame: 'main', text: 'while the page loaded' });
+              }
+            }
+            const shownUrl = withoutFragment((await viewOf(lane).currentUrl()) ?? '');
+            if (shownUrl !== final) return `moved on by itself to ${shownUrl} before its links were read`;
+            const frames = await collectWaysOut(lane.tabs[lane.tabs.length - 1]);
+            page.entry = { ...page.entry, title: frames[0]?.title ?? '' };
+            for (const frame of frames) {
+              const own = frame === frames[0] || /^about:/i.test(frame.url) || hostOf(frame.url) === operatorHost;
+              if (own) ways.push(...frame.found);
+            }
+            return undefined;
+          })(),
+        );
+        note = read === interrupted ? 'the run was interrupted before its links were read' : read;
+      }
+      if (note) page.entry = { ...page.entry, note };
+      if ((await unlessInterrupted(shareCookies())) === interrupted) return interrupted;
+      const answered = await unlessInterrupted(Promise.all(ways.filter(offered).map((way) => ask(way.url, lane))));
+      return answered === interrupted ? interrupted : ways;
+    };
+
+    // With no pause between loads, more apps load pages beside the first one; each opens the start page first.
+    const free: Lane[] = [first];
+    const laneCount = pauseMs > 0 ? 1 : Math.max(1, options.pagesAtOnce ?? 1);
+    for (let i = 1; i < laneCount; i++) {
+      load(() => startLane(bundle)).then(
+        (lane) => {
+          free.push(lane);
+          poke();
+        },
+        (error: unknown) => {
+          if (!signal?.aborted) failures.push(error);
+          poke();
+        },
+      );
+    }
+    // Pages loaded and not yet taken; their ways out are taken in page order, as if loaded one by one.
+    let open = 0;
+    let taken: Promise<void> = Promise.resolve();
     const visited = new Set<string>();
-    while (queue.length > 0 && !signal?.aborted) {
+    while (!signal?.aborted && failures.length === 0) {
       if (pages.length >= options.maxPages) {
+        // The pages still loading may add more past the bound.
+        if (open > 0) {
+          if ((await unlessInterrupted(changed())) === interrupted) break;
+          continue;
+        }
         for (const { check } of queue.splice(0)) check.outcome.notVisited = 'beyond --pages';
         break;
       }
       // The next page in line; a file still being checked waits its turn without holding up the pages after it.
-      const at = queue.findIndex(({ url, check }) => check.settled || !looksLikeFile(url));
-      if (at < 0) {
-        if ((await unlessInterrupted(Promise.race(queue.map(({ check }) => check.ready)))) === interrupted) break;
+      const at = queue.findIndex(({ check, file }) => check.settled || !file);
+      if (at < 0 || free.length === 0) {
+        // Nothing left to load, and no page still to add more.
+        if (queue.length === 0 && open === 0) break;
+        if ((await unlessInterrupted(changed())) === interrupted) break;
         continue;
       }
       const next = queue[at];
@@ -635,46 +722,36 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
         queue.unshift(next);
         break;
       }
-      const offersBefore = view().offers.length;
+      const lane = free.pop()!;
       const page: PageRecord = { entry: { url: final, depth: next.depth, title: '' }, ways: [] };
       pages.push(page);
       current = page;
       progress(true);
-      const shownNote = await unlessInterrupted(load(() => onAppTurn(() => show(next.url))));
-      lastLoad = performance.now();
-      let note = shownNote === interrupted ? 'the run was interrupted before its links were read' : shownNote;
-      const ways: WayOut[] = [];
-      if (!note) {
-        const read = await unlessInterrupted(
-          (async () => {
-            // Navigations the page made by itself while it loaded.
-            for (const offer of view().offers.slice(offersBefore)) {
-              if (withoutFragment(offer.url) !== next.url && !followed.hops.some((h) => h.url === offer.url)) {
-                ways.push({ url: offer.url, via: 'redirect', method: 'GET', frame: 'main', text: 'while the page loaded' });
-              }
-            }
-            const shownUrl = withoutFragment((await view().currentUrl()) ?? '');
-            if (shownUrl !== final) return `moved on by itself to ${shownUrl} before its links were read`;
-            const frames = await collectWaysOut(tabs[tabs.length - 1]);
-            page.entry = { ...page.entry, title: frames[0]?.title ?? '' };
-            for (const frame of frames) {
-              const own = frame === frames[0] || /^about:/i.test(frame.url) || hostOf(frame.url) === operatorHost;
-              if (own) ways.push(...frame.found);
-            }
-            return undefined;
-          })(),
-        );
-        note = read === interrupted ? 'the run was interrupted before its links were read' : read;
-      }
-      if (note) page.entry = { ...page.entry, note };
-      if ((await unlessInterrupted(shareCookies())) === interrupted) break;
-      for (const way of ways) {
-        const pending = await unlessInterrupted(resolve(way, next.depth));
-        if (pending === interrupted) break;
-        page.ways.push(pending);
-      }
-      progress(true);
+      open++;
+      const read = visit(lane, next.url, followed, page).finally(() => {
+        free.push(lane);
+        poke();
+      });
+      taken = taken
+        .then(async () => {
+          const ways = await read;
+          if (ways === interrupted) return;
+          for (const way of ways) {
+            const pending = await unlessInterrupted(resolve(way, next.depth));
+            if (pending === interrupted) break;
+            page.ways.push(pending);
+          }
+          progress(true);
+        })
+        .catch((error: unknown) => {
+          if (!signal?.aborted) failures.push(error);
+        })
+        .finally(() => {
+          open--;
+          poke();
+        });
     }
+    await unlessInterrupted(taken);
     // The checks still under way.
     await unlessInterrupted(Promise.all([...checks.values()].map((c) => c.ready)));
     progress(true);
@@ -684,7 +761,7 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
     if (signal?.aborted && !(error instanceof LinkCheckError)) return build();
     throw error;
   } finally {
-    app?.dispose();
+    for (const app of apps) app.dispose();
     // After an interruption nothing waits on the browser.
     const closed = requests.close().catch(() => {});
     if (!signal?.aborted) await closed;
@@ -694,6 +771,10 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
 // What an address's name says it is not: a page is then not expected there, though it is still looked for.
 const fileName = /\.(png|jpe?g|gif|webp|avif|svg|ico|bmp|pdf|zip|gz|tgz|rar|7z|apk|exe|dmg|mp3|mp4|m4a|webm|ogg|wav|mov|avi|css|js|json|xml|txt|csv|docx?|xlsx?|pptx?|woff2?|ttf)$/i;
 const looksLikeFile = (url: string) => fileName.test(new URL(url).pathname);
+
+// Whether the view puts a way out to the app before it loads.
+const offered = (way: WayOut) =>
+  offeredToApp({ url: way.url, method: way.method, mainFrame: way.frame === 'main', byPage: true, redirect: false });
 
 function hostOf(url: string): string {
   try {

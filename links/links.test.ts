@@ -44,6 +44,7 @@ afterAll(async () => {
   if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
 });
 
+// Three pages at once, as the command does with --delay 0: what is found must not depend on it.
 function crawl(bounds: { maxPages?: number; maxDepth?: number } = {}): Promise<LinkReport> {
   return crawlSite({
     bundle: async () => bundle,
@@ -55,6 +56,7 @@ function crawl(bounds: { maxPages?: number; maxDepth?: number } = {}): Promise<L
     maxDepth: bounds.maxDepth ?? 5,
     delayMs: 0,
     probesPerHost: 4,
+    pagesAtOnce: 3,
   });
 }
 
@@ -238,13 +240,35 @@ describe('bounds', () => {
   });
 });
 
+test('a page that loads slowly keeps its place: the links of the pages loaded after it wait for it', async () => {
+  const from = fixture.site.requests.length;
+  const seen = (path: string) => fixture.site.requests.slice(from).filter((r) => r.endsWith(` ${path}`)).length;
+  // The catalog's check goes through; its load in the view waits until the other pages of its depth are in.
+  let release = fixture.site.hold('/catalog.html');
+  try {
+    const crawling = crawl();
+    await waitUntil(() => seen('/catalog.html') === 1, "the catalog's check", 60_000);
+    release();
+    release = fixture.site.hold('/catalog.html');
+    await waitUntil(() => seen('/contact.html') === 2, 'the last page of depth 1 in a view', 60_000);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    release();
+    const report = await crawling;
+    expect(report.pages.map((p) => p.url)).toEqual(
+      ['app', 'catalog', 'loop/a', 'frames', 'new-window', 'later', 'contact', 'deep/1', 'loop/b', 'deep/2', 'deep/3'].map((p) => at(`/${p}.html`)),
+    );
+  } finally {
+    release();
+  }
+});
+
 describe('pacing, on a generated site', () => {
   const shape: SiteShape = { pages: 5, largePages: 1, sections: 3, images: 6, partners: 2, partnerLinks: 2 };
   let generated: GeneratedSite;
   let pacedBrowser: Browser;
 
   // The same site each time, with its own robots.txt and latency.
-  async function crawlGenerated(serve: ServeOptions, options: { delayMs: number; probesPerHost: number }) {
+  async function crawlGenerated(serve: ServeOptions, options: { delayMs: number; probesPerHost: number; pagesAtOnce?: number }) {
     generated = await serveGeneratedSite(shape, { host: fixtureOperatorHost, ...serve });
     pacedBrowser = await launchChromium({ resolverRules: generated.resolverRules, spkiHash: generated.spkiHash });
     try {
@@ -267,6 +291,20 @@ describe('pacing, on a generated site', () => {
 
   const onSite = (requests: readonly SeenRequest[]) => requests.filter((r) => r.host === fixtureOperatorHost);
   const gaps = (times: number[]) => times.slice(1).map((t, i) => t - times[i]);
+  // When the view's requests for the pages arrived: each page's requests after the first, its check up to the headers.
+  const pageLoads = (report: LinkReport, requests: readonly SeenRequest[]) =>
+    report.pages
+      .flatMap((p) => onSite(requests).filter((r) => r.path === new URL(p.url).pathname).slice(1))
+      .map((r) => r.at)
+      .sort((a, b) => a - b);
+  // What a report says, the time it took aside.
+  const findings = (report: LinkReport) => ({
+    pages: report.pages.map((p) => [p.url, p.depth, p.title, p.links.map((l) => [l.url, l.class, l.why])]),
+    counts: report.counts,
+    addresses: report.addresses,
+    problems: report.problems,
+    notVisited: [...report.notVisited].sort((a, b) => a.url.localeCompare(b.url)),
+  });
 
   test('page loads keep the pause; probes per host stay within the setting; each address is requested once', async () => {
     const { report, requests } = await crawlGenerated({ latencyMs: 30 }, { delayMs: 250, probesPerHost: 2 });
@@ -290,6 +328,18 @@ describe('pacing, on a generated site', () => {
     expect(report.problems.filter((p) => p.class === 'broken').map((p) => [p.url, p.pages])).toEqual(
       Array.from({ length: shape.pages }, (_, i) => [at(`/gone/${i}.html`), [at(`/docs/${i}.html`)]]),
     );
+  });
+
+  test('with no pause, pages load at once in apps of their own, and the report is the one of a crawl a page at a time', async () => {
+    const serve = { latencyMs: 30 };
+    const alone = await crawlGenerated(serve, { delayMs: 0, probesPerHost: 4 });
+    const together = await crawlGenerated(serve, { delayMs: 0, probesPerHost: 4, pagesAtOnce: 3 });
+    // Each load takes the server's 30 ms: one at a time, the next comes after; at once, within them.
+    expect(Math.min(...gaps(pageLoads(alone.report, alone.requests)))).toBeGreaterThanOrEqual(30);
+    expect(Math.min(...gaps(pageLoads(together.report, together.requests)))).toBeLessThan(30);
+    expect(findings(together.report)).toEqual(findings(alone.report));
+    // The page loads count among the requests to the host.
+    expect(Math.max(...onSite(together.requests).map((r) => r.inFlight))).toBeLessThanOrEqual(4);
   });
 
   test("robots.txt's Crawl-delay: one request at a time to its host, so far apart", async () => {
