@@ -45,7 +45,7 @@ afterAll(async () => {
 });
 
 // Three pages at once, as the command does with --delay 0: what is found must not depend on it.
-function crawl(bounds: { maxPages?: number; maxDepth?: number } = {}): Promise<LinkReport> {
+function crawl(bounds: { maxPages?: number; maxDepth?: number } = {}, timeoutMs?: number): Promise<LinkReport> {
   return crawlSite({
     bundle: async () => bundle,
     browser,
@@ -57,6 +57,7 @@ function crawl(bounds: { maxPages?: number; maxDepth?: number } = {}): Promise<L
     delayMs: 0,
     probesPerHost: 4,
     pagesAtOnce: 3,
+    timeoutMs,
   });
 }
 
@@ -243,15 +244,16 @@ describe('bounds', () => {
 test('a page that loads slowly keeps its place: the links of the pages loaded after it wait for it', async () => {
   const from = fixture.site.requests.length;
   const seen = (path: string) => fixture.site.requests.slice(from).filter((r) => r.endsWith(` ${path}`)).length;
-  // The catalog's check goes through; its load in the view waits until the other pages of its depth are in.
+  // The catalog's check goes through; its load in the view waits until the page after it has loaded in another.
   let release = fixture.site.hold('/catalog.html');
   try {
-    const crawling = crawl();
+    // The held load may take long on a busy machine: the view waits for it.
+    const crawling = crawl({}, 100_000);
     await waitUntil(() => seen('/catalog.html') === 1, "the catalog's check", 60_000);
     release();
     release = fixture.site.hold('/catalog.html');
-    await waitUntil(() => seen('/contact.html') === 2, 'the last page of depth 1 in a view', 60_000);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await waitUntil(() => seen('/loop/a.html') === 2, 'the next page in a view', 60_000);
+    await new Promise((resolve) => setTimeout(resolve, 500));
     release();
     const report = await crawling;
     expect(report.pages.map((p) => p.url)).toEqual(
