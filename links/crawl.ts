@@ -673,7 +673,7 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
     // With no pause between loads, more apps load pages beside the first one; each opens the start page first.
     const free: Lane[] = [first];
     const laneCount = pauseMs > 0 ? 1 : Math.max(1, options.pagesAtOnce ?? 1);
-    for (let i = 1; i < laneCount; i++) {
+    const more = Array.from({ length: laneCount - 1 }, () =>
       load(() => startLane(bundle)).then(
         (lane) => {
           free.push(lane);
@@ -683,8 +683,8 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
           if (!signal?.aborted) failures.push(error);
           poke();
         },
-      );
-    }
+      ),
+    );
     // Pages loaded and not yet taken; their ways out are taken in page order, as if loaded one by one.
     let open = 0;
     let taken: Promise<void> = Promise.resolve();
@@ -752,6 +752,8 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
         });
     }
     await unlessInterrupted(taken);
+    // An app still starting when the pages ran out is disposed of with the others.
+    await unlessInterrupted(Promise.all(more));
     // The checks still under way.
     await unlessInterrupted(Promise.all([...checks.values()].map((c) => c.ready)));
     progress(true);
