@@ -605,8 +605,7 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
       if (toRead) {
         queue.push({ url, depth: depth + 1, check, file: looksLikeFile(url) });
         poke();
-      }
-      else if (inSite) check.outcome.notVisited = 'beyond --depth';
+      } else if (inSite) check.outcome.notVisited = 'beyond --depth';
       settle(check, async () => {
         if (!(await robots(url)).allows(url)) {
           check.outcome.unchecked = 'robots.txt';
