@@ -29,8 +29,9 @@ Options:
   --host HOST         check the site on HOST as if the app were built for it
                       (without it, START must be on the build's OPERATOR_HOST)
   --delay MS          pause between page loads, in milliseconds (default 300)
-  --probes N          requests to one host in flight at once, page loads
-                      included (default 6, as many as Chromium opens to a host)
+  --probes N          requests to one host in flight at once, each page load
+                      counted as one (default 6, as many as Chromium opens
+                      to a host)
   --report FILE       where to write the HTML report (default links-report.html)
   --fresh-bundle      export the app's bundle anew, even when an earlier export
                       was made from the same files and environment
