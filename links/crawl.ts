@@ -731,6 +731,8 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
         free.push(lane);
         poke();
       });
+      // Its failure is taken in its turn, below, not reported as unhandled before then.
+      read.catch(() => {});
       taken = taken
         .then(async () => {
           const ways = await read;
