@@ -24,7 +24,8 @@ import {
   type Unchecked,
 } from './classes';
 import { collectWaysOut, type WayOut } from './collect';
-import { type Followed, type Hop, Prober } from './probe';
+import type { Followed, Hop } from './probe';
+import { type ProbeTab, ProbeThread } from './probe_thread';
 
 /** The name the crawl goes by in robots.txt, and at the end of its user agent. */
 export const robotsAgent = 'site-app-links';
@@ -148,7 +149,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 interface Job {
   /** Whether it needs a tab of its own (a page load in the view does not). */
   readonly tab: boolean;
-  readonly start: (prober: Prober | undefined) => void;
+  readonly start: (prober: ProbeTab | undefined) => void;
 }
 
 interface HostRule {
@@ -168,20 +169,20 @@ interface HostRule {
  * each address in a tab of its own, the pages to read before every other address.
  */
 export class Requests {
-  private readonly idle: Prober[];
+  private readonly idle: ProbeTab[];
   private readonly hosts = new Map<string, HostRule>();
   private timer: NodeJS.Timeout | undefined;
 
   private constructor(
-    private readonly probers: readonly Prober[],
+    private readonly probers: ProbeThread,
     private readonly perHost: number,
   ) {
-    this.idle = [...probers];
+    this.idle = [...probers.tabs];
   }
 
-  static async open(browsers: readonly Browser[], tabs: number, perHost: number, timeoutMs: number): Promise<Requests> {
-    const probers = await Promise.all(Array.from({ length: tabs }, (_, i) => Prober.open(browsers[i % browsers.length], timeoutMs)));
-    return new Requests(probers, perHost);
+  /** Opens `tabs` tabs, spread over the browsers at `endpoints`, whose requests carry `userAgent`. */
+  static async open(endpoints: readonly string[], tabs: number, perHost: number, options: { timeoutMs: number; userAgent: string }): Promise<Requests> {
+    return new Requests(await ProbeThread.open(endpoints, tabs, options), perHost);
   }
 
   private host(origin: string): HostRule {
@@ -199,7 +200,7 @@ export class Requests {
   }
 
   /** Runs `work` in its turn for `origin`, in a tab of its own unless `tab` is false; `first` goes before the rest. */
-  run<T>(origin: string, work: (prober: Prober | undefined) => Promise<T>, options: { first?: boolean; tab?: boolean } = {}): Promise<T> {
+  run<T>(origin: string, work: (prober: ProbeTab | undefined) => Promise<T>, options: { first?: boolean; tab?: boolean } = {}): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const rule = this.host(origin);
       const job: Job = {
@@ -225,7 +226,7 @@ export class Requests {
     const now = performance.now();
     let wake = Infinity;
     // Started once the lists are settled: a job may add others as it starts.
-    const starting: [Job, Prober | undefined][] = [];
+    const starting: [Job, ProbeTab | undefined][] = [];
     for (const turn of ['first', 'rest'] as const) {
       for (const rule of this.hosts.values()) {
         const list = rule[turn];
@@ -258,7 +259,7 @@ export class Requests {
 
   async close(): Promise<void> {
     clearTimeout(this.timer);
-    await Promise.all(this.probers.map((p) => p.close()));
+    await this.probers.close();
   }
 }
 
@@ -307,6 +308,7 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
   // Every tab's requests carry the tool's name; the view's dialogs are answered.
   const watch = (from: Browser, viewTabs?: Client[]): Browser => ({
     found: from.found,
+    endpoint: from.endpoint,
     client: from.client,
     newTab: async () => {
       const tab = await from.newTab();
@@ -439,10 +441,10 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
 
   if (signal?.aborted) return build();
   const requests = await Requests.open(
-    probeBrowsers.length > 0 ? probeBrowsers.map((b) => watch(b)) : [watch(browser)],
+    (probeBrowsers.length > 0 ? probeBrowsers : [browser]).map((b) => b.endpoint),
     Math.max(2, options.probesPerHost * 2),
     options.probesPerHost,
-    timeoutMs,
+    { timeoutMs, userAgent },
   );
   const originOf = (url: string) => new URL(url).origin;
   const robotsByOrigin = new Map<string, Promise<Robots>>();

@@ -48,13 +48,13 @@ export class Prober {
   private onFailed: ((requestId: string, error: string) => void) | undefined;
 
   private constructor(
-    private readonly browser: Browser,
+    private readonly browser: Pick<Browser, 'newTab' | 'closeTab'>,
     private readonly targetId: string,
     private readonly client: Client,
     private readonly timeoutMs: number,
   ) {}
 
-  static async open(browser: Browser, timeoutMs = 20_000): Promise<Prober> {
+  static async open(browser: Pick<Browser, 'newTab' | 'closeTab'>, timeoutMs = 20_000): Promise<Prober> {
     const { targetId, client } = await browser.newTab();
     const prober = new Prober(browser, targetId, client, timeoutMs);
     client.Fetch.requestPaused((event) => {

@@ -89,6 +89,8 @@ export async function unpackPackagedChromium(folder = os.tmpdir()): Promise<stri
 
 export interface Browser {
   readonly found: FoundChromium;
+  /** Its DevTools WebSocket address, for connections of other threads. */
+  readonly endpoint: string;
   /** The browser-wide connection. */
   readonly client: Client;
   /** Opens a tab and connects to it. */
@@ -185,9 +187,10 @@ async function startChromium(found: FoundChromium, home: string, options: Launch
     process.off('exit', onExit);
   };
   let client: Client;
+  let endpoint: string;
   let origin: string;
   try {
-    const endpoint = await new Promise<string>((resolve, reject) => {
+    endpoint = await new Promise<string>((resolve, reject) => {
       let seen = '';
       const timer = setTimeout(() => reject(new Error(`Chromium did not start: ${seen.slice(-2000)}`)), 30_000);
       child.stderr!.on('data', (chunk: Buffer) => {
@@ -221,6 +224,7 @@ async function startChromium(found: FoundChromium, home: string, options: Launch
   }
   return {
     found,
+    endpoint,
     client,
     async newTab() {
       const { targetId } = await client.Target.createTarget({ url: 'about:blank' });
