@@ -29,15 +29,29 @@ function fileProblem(file: string): string | undefined {
   return undefined;
 }
 
-function imageProblem(file: string, icon: boolean): string | undefined {
-  let png: PNG;
-  try {
-    png = PNG.sync.read(fs.readFileSync(file));
-  } catch {
-    // pngjs reads the whole file, so a damaged one fails here too; its messages name neither.
-    return 'is not a PNG image, or a damaged one';
+// The size of each image read, by file and its stats: a build evaluates the
+// config several times, and decoding every image each time is what takes long.
+const sizes = new Map<string, { width: number; height: number } | undefined>();
+
+function imageSize(file: string): { width: number; height: number } | undefined {
+  const stat = fs.statSync(file, { bigint: true });
+  const key = [file, stat.size, stat.mtimeNs, stat.ino].join('\0');
+  if (!sizes.has(key)) {
+    try {
+      const { width, height } = PNG.sync.read(fs.readFileSync(file));
+      sizes.set(key, { width, height });
+    } catch {
+      // pngjs reads the whole file, so a damaged one fails here too; its messages name neither.
+      sizes.set(key, undefined);
+    }
   }
-  const { width, height } = png;
+  return sizes.get(key);
+}
+
+function imageProblem(file: string, icon: boolean): string | undefined {
+  const size = imageSize(file);
+  if (!size) return 'is not a PNG image, or a damaged one';
+  const { width, height } = size;
   if (!icon) return undefined;
   if (width !== height) return `is ${width}×${height} pixels; an icon must be square`;
   if (width < minIconSize) {
