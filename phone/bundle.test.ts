@@ -32,6 +32,8 @@ describe('the key of what an export reads', () => {
     write('index.ts', 'export {};\n');
     execFileSync('git', ['add', '.'], { cwd: project });
     write('node_modules/lib/index.js', 'module.exports = 1;\n');
+    write('node_modules/@scope/lib/index.js', 'module.exports = 1;\n');
+    write('node_modules/.package-lock.json', '{}\n');
     write('.env.local', 'EXPO_PUBLIC_A=1\n');
   });
 
@@ -42,6 +44,9 @@ describe('the key of what an export reads', () => {
     ['a file of the project', true, () => write('index.ts', 'export const a = 1;\n')],
     ['a new file of the project, not yet added to git', true, () => write('app/screen.android.ts', 'export {};\n')],
     ['a file of a package', true, () => write('node_modules/lib/index.js', 'module.exports = 22;\n')],
+    ['a file of a scoped package', true, () => write('node_modules/@scope/lib/index.js', 'module.exports = 22;\n')],
+    ['a new package', true, () => write('node_modules/other/index.js', 'module.exports = 1;\n')],
+    ['a file at the top of node_modules', true, () => write('node_modules/.package-lock.json', '{"packages": {}}\n')],
     ['a .env file that git ignores', true, () => write('.env.local', 'EXPO_PUBLIC_A=22\n')],
     ['a build setting', true, (settings) => (settings.OPERATOR_HOST = 'other.example.com')],
     ['a file a setting names, outside the project', true, () => fs.writeFileSync(path.join(scratch, 'icon.png'), 'changed')],

@@ -68,15 +68,16 @@ function gitFiles(project: string): Promise<string[] | undefined> {
   });
 }
 
-// The stats of the files, hashed in a worker thread: the 40,000 or so under
+// The stats of the files, hashed in worker threads: the 40,000 or so under
 // node_modules take half a second of sync calls (several times faster than a
-// promise each), which the browsers' start need not wait for.
+// promise each), which the browsers' start need not wait for; four threads
+// share the folders.
 const fileStatsScript = `
 const { parentPort, workerData } = require('node:worker_threads');
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
-const { files, under, skip } = workerData;
+const { files, folders, skip } = workerData;
 const walk = (dir) => {
   let entries = [];
   try {
@@ -88,7 +89,7 @@ const walk = (dir) => {
     else if (file !== skip) walk(file);
   }
 };
-walk(under);
+folders.forEach(walk);
 const hash = crypto.createHash('sha256');
 for (const file of [...new Set(files)].sort()) {
   let stat;
@@ -100,12 +101,37 @@ for (const file of [...new Set(files)].sort()) {
 parentPort.postMessage(hash.digest('hex'));
 `;
 
+const statThreads = 4;
+
 function hashFileStats(files: string[], under: string, skip: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(fileStatsScript, { eval: true, workerData: { files, under, skip } });
-    worker.once('message', resolve);
-    worker.once('error', reject);
-  });
+  // The folders under `under` (a scope's one by one), dealt out in turn.
+  const folders: string[][] = Array.from({ length: statThreads }, () => []);
+  const loose: string[] = [];
+  const entries = (dir: string) => {
+    try {
+      return fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1));
+    } catch {
+      return [];
+    }
+  };
+  let n = 0;
+  for (const e of entries(under)) {
+    const at = path.join(under, e.name);
+    const inner = e.isDirectory() && e.name.startsWith('@') ? entries(at).map((i) => ({ i, at: path.join(at, i.name) })) : [{ i: e, at }];
+    for (const { i, at: file } of inner) {
+      if (!i.isDirectory()) loose.push(file);
+      else if (file !== skip) folders[n++ % statThreads].push(file);
+    }
+  }
+  const hashes = folders.map(
+    (group, i) =>
+      new Promise<string>((resolve, reject) => {
+        const worker = new Worker(fileStatsScript, { eval: true, workerData: { files: i === 0 ? [...files, ...loose] : [], folders: group, skip } });
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      }),
+  );
+  return Promise.all(hashes).then((all) => all.join(''));
 }
 
 /**
