@@ -440,12 +440,19 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
   };
 
   if (signal?.aborted) return build();
-  const requests = await Requests.open(
-    (probeBrowsers.length > 0 ? probeBrowsers : [browser]).map((b) => b.endpoint),
-    Math.max(2, options.probesPerHost * 2),
-    options.probesPerHost,
-    { timeoutMs, userAgent },
-  );
+  let requests: Requests;
+  try {
+    requests = await Requests.open(
+      (probeBrowsers.length > 0 ? probeBrowsers : [browser]).map((b) => b.endpoint),
+      Math.max(2, options.probesPerHost * 2),
+      options.probesPerHost,
+      { timeoutMs, userAgent },
+    );
+  } catch (error) {
+    // A Ctrl-C from the terminal also ends the compiler that the thread's start may need.
+    if (signal?.aborted) return build();
+    throw error;
+  }
   const originOf = (url: string) => new URL(url).origin;
   const robotsByOrigin = new Map<string, Promise<Robots>>();
   const robots = (url: string): Promise<Robots> => {
