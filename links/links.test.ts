@@ -14,6 +14,7 @@ import { parseLinksArguments, progressLine } from './cli';
 import { crawlSite, type LinkEntry, type LinkReport, type Progress } from './crawl';
 import { type FixtureSite, fixtureFacebookHost, fixtureOperatorHost, fixtureStart, serveFixture } from './fixture';
 import { type GeneratedSite, type SeenRequest, type ServeOptions, serveGeneratedSite, type SiteShape } from './generated_site';
+import { ProbeThread } from './probe_thread';
 import { testSiteArguments } from './test_site';
 
 jest.setTimeout(120_000);
@@ -239,6 +240,10 @@ describe('bounds', () => {
     const inside = report.pages.flatMap((p) => p.links).filter((l) => l.class === 'inside');
     expect(inside.filter((l) => !l.requested)).toEqual([]);
   });
+});
+
+test('requests in a thread of their own: a browser that cannot be reached fails their start with its reason', async () => {
+  await expect(ProbeThread.open(['ws://127.0.0.1:9/devtools/browser/gone'], 2, { timeoutMs: 5_000, userAgent: 'test' })).rejects.toThrow(/ECONNREFUSED/);
 });
 
 test('a page that loads slowly keeps its place: the links of the pages loaded after it wait for it', async () => {

@@ -84,6 +84,7 @@ export class ProbeThread {
       };
       worker.on('message', started);
       worker.once('error', reject);
+      worker.once('exit', (code) => reject(new Error(`the probe thread ended (${code}) before its tabs were open`)));
     });
   }
 
