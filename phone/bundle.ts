@@ -104,24 +104,18 @@ parentPort.postMessage(hash.digest('hex'));
 const statThreads = 4;
 
 function hashFileStats(files: string[], under: string, skip: string): Promise<string> {
-  // The folders under `under` (a scope's one by one), dealt out in turn.
+  // The folders under `under`, dealt out in turn, in the order of their names.
   const folders: string[][] = Array.from({ length: statThreads }, () => []);
   const loose: string[] = [];
-  const entries = (dir: string) => {
-    try {
-      return fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1));
-    } catch {
-      return [];
-    }
-  };
+  let entries: fs.Dirent[] = [];
+  try {
+    entries = fs.readdirSync(under, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1));
+  } catch {}
   let n = 0;
-  for (const e of entries(under)) {
+  for (const e of entries) {
     const at = path.join(under, e.name);
-    const inner = e.isDirectory() && e.name.startsWith('@') ? entries(at).map((i) => ({ i, at: path.join(at, i.name) })) : [{ i: e, at }];
-    for (const { i, at: file } of inner) {
-      if (!i.isDirectory()) loose.push(file);
-      else if (file !== skip) folders[n++ % statThreads].push(file);
-    }
+    if (!e.isDirectory()) loose.push(at);
+    else if (at !== skip) folders[n++ % statThreads].push(at);
   }
   const hashes = folders.map(
     (group, i) =>
