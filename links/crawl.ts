@@ -174,10 +174,10 @@ export class Requests {
   private timer: NodeJS.Timeout | undefined;
 
   private constructor(
-    private readonly probers: ProbeThread,
+    private readonly thread: ProbeThread,
     private readonly perHost: number,
   ) {
-    this.idle = [...probers.tabs];
+    this.idle = [...thread.tabs];
   }
 
   /** Opens `tabs` tabs, spread over the browsers at `endpoints`, whose requests carry `userAgent`. */
@@ -259,7 +259,7 @@ export class Requests {
 
   async close(): Promise<void> {
     clearTimeout(this.timer);
-    await this.probers.close();
+    await this.thread.close();
   }
 }
 
@@ -305,7 +305,7 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
   const began = performance.now();
   const { product, userAgent: browserAgent } = await browser.client.Browser.getVersion();
   const userAgent = `${browserAgent} ${robotsAgent}`;
-  // Every tab's requests carry the tool's name; the view's dialogs are answered.
+  // The view's requests carry the tool's name (the probe thread names its own); its dialogs are answered.
   const watch = (from: Browser, viewTabs?: Client[]): Browser => ({
     found: from.found,
     endpoint: from.endpoint,
