@@ -4,8 +4,8 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withPlugins } from 'expo/config-plugins';
 
-import { checkSettingFiles } from './app/setting_files';
-import { readSettings } from './app/settings';
+import { checkSettingFiles } from './config/setting_files';
+import { readSettings } from './config/settings';
 import { withBackupRules } from './plugins/backup_rules';
 import { withCameraCapture } from './plugins/camera_capture';
 import { withDownloadStorage } from './plugins/download_storage';

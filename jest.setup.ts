@@ -9,7 +9,7 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 
 // The config that app.config.ts embeds, made from the same settings.
 jest.mock('expo-constants', () => {
-  const { readSettings } = jest.requireActual('./app/settings');
+  const { readSettings } = jest.requireActual('./config/settings');
   const settings = readSettings(process.env);
   return {
     __esModule: true,

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { hostNameProblem, readSettings, SettingError } from '../app/settings';
+import { hostNameProblem, readSettings, SettingError } from '../config/settings';
 import { launchChromium } from '../phone/browser';
 import { exportShippedBundleOnce } from '../phone/bundle';
 import { type LinkClass, linkClasses } from './classes';

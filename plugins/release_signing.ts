@@ -6,7 +6,7 @@
 // file and the check stands aside.
 import { type ConfigPlugin, withAppBuildGradle } from 'expo/config-plugins';
 
-import { releaseSigningVariables } from '../app/settings';
+import { releaseSigningVariables } from '../config/settings';
 
 /** Tasks of the app project that package or sign a release APK or bundle. */
 export const releasePackagingTasks =
