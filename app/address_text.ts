@@ -7,6 +7,14 @@
  */
 export const longestParsedText = 2 * 1024;
 
+/**
+ * The longest address handed to another app. Android passes an Intent to the
+ * system in a Binder transaction of at most 1 MB, shared by the app's
+ * transactions in flight, so no phone passes an address much longer than a
+ * few hundred thousand characters.
+ */
+export const longestHandOff = 256 * 1024;
+
 function logParseFailure(error: unknown): void {
   console.log(error, error instanceof Error ? error.stack : undefined);
 }

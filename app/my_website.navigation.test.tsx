@@ -4,7 +4,8 @@ import { render, screen } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { hostWebView, offer, settle } from '../testing/native_web_view';
-import { decideNavigation, externalSitePrefix, longestHandOff, MyWebsite, NavigationDecision, packageFileSuffix } from './my_website';
+import { longestHandOff } from './address_text';
+import { decideNavigation, externalSitePrefix, MyWebsite, NavigationDecision, packageFileSuffix } from './my_website';
 
 const canOpenURL = Linking.canOpenURL as jest.Mock;
 const openURL = Linking.openURL as jest.Mock;

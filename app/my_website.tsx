@@ -12,7 +12,7 @@ import {
   type WebViewController,
   type WebViewRequest,
 } from '../platform/web_view';
-import { addressText } from './address_text';
+import { addressText, longestHandOff } from './address_text';
 import { Slot } from './slot';
 
 function embeddedHost(key: 'operatorHost' | 'facebookHost'): string {
@@ -42,14 +42,6 @@ export async function handOffToSystem(text: string): Promise<void> {
     await open(text);
   }
 }
-
-/**
- * The longest address handed to another app. Android passes an Intent to the
- * system in a Binder transaction of at most 1 MB, shared by the app's
- * transactions in flight, so no phone passes an address much longer than a
- * few hundred thousand characters.
- */
-export const longestHandOff = 256 * 1024;
 
 /**
  * Decides whether the web view may load a navigation. Addresses on the
