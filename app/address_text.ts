@@ -1,9 +1,10 @@
 // The address text: an address as the hand-off rule tests it.
 
 /**
- * The longest address that is parsed for its text. A full parse costs up to
- * about 6 µs a character on Hermes, so 2 K characters take some 12 ms, well
- * inside the 250 ms that Android's web view waits for an answer.
+ * The longest address that is parsed for its text. A full parse of 2 K
+ * characters takes some 3 to 10 ms on a Hermes VM on a desktop machine, well
+ * inside the 250 ms that Android's web view waits for an answer on a phone
+ * several times slower.
  */
 export const longestParsedText = 2 * 1024;
 
