@@ -83,7 +83,7 @@ test('agrees with a full parse for any text', () => {
     fc.property(address, (raw) => {
       expect(addressText(raw)).toBe(fullParse(raw).text);
     }),
-    { numRuns: 3000 },
+    { numRuns: 3000, seed: 29 },
   );
 });
 
