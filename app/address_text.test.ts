@@ -118,11 +118,11 @@ describe('on addresses as the engine makes them', () => {
 
   afterAll(() => {
     const made = offered?.filter((o): o is string => o !== null) ?? [];
-    const over = made.filter((o) => o.length > longestParsedText);
+    const atLeast = (length: number) => made.filter((o) => o.length >= length).length;
     const chars = made.reduce((sum, o) => sum + o.length, 0);
     process.stdout.write(
-      `\nengine-made addresses: ${texts.length} page texts, ${made.length} parsed by the engine, ` +
-        `${over.length} longer than ${longestParsedText} (longest ${Math.max(...made.map((o) => o.length))}), ${chars} characters in all\n`,
+      `\nengine-made addresses: ${texts.length} page texts, ${made.length} parsed by the engine; past the bound: ${atLeast(longestParsedText + 1)}, ` +
+        `at least 64 K: ${atLeast(64 * 1024)}, at least 2 M: ${atLeast(2 * 1024 * 1024)} (longest ${Math.max(...made.map((o) => o.length))}); ${chars} characters in all\n`,
     );
   });
 
