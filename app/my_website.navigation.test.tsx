@@ -93,7 +93,11 @@ test.each([
   await expect(decideNavigation(controller, { request: { url: address } })).resolves.toBe(NavigationDecision.cancel);
   expect(openURL.mock.calls).toEqual(handedOff ? [[address]] : []);
   expect(canOpenURL).toHaveBeenCalledTimes(handedOff ? 1 : 0);
-  expect(log.mock.calls).toEqual(handedOff ? [] : [[expect.stringMatching(/^Not handed off: .* 262145 characters/), `${address.slice(0, 80)}…`]]);
+  const head = `${address.slice(0, 80)}…`;
+  expect(log.mock.calls).toEqual([
+    [`Address of ${length} characters tested as offered, unparsed:`, head],
+    ...(handedOff ? [] : [[expect.stringMatching(/^Not handed off: .* 262145 characters/), head]]),
+  ]);
 });
 
 test('an address that does not parse is logged with its stack and tested as raw text', async () => {

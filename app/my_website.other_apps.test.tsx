@@ -61,19 +61,24 @@ test('an intent: address whose app is there opens it; its fallback is not used',
 });
 
 describe('no app takes an intent: address', () => {
-  // [fallback in the address, what the system is asked to open, page script that follows it]
-  test.each<[string, string | null, string | null]>([
-    ['https://example.com/scan', null, 'location.assign("https://example.com/scan");true;'],
-    ['https://www.facebook.com/operator', 'https://www.facebook.com/operator', null],
-    ['https://example.com/app.apk', 'https://example.com/app.apk', null],
-  ])('its fallback %s is decided like any navigation', async (fallback, handedOff, script) => {
+  // The fallback is page text: the view follows it, and its own offer, in the engine's form, is decided.
+  // [fallback in the address, the view's offer of it, what the system is asked to open]
+  test.each<[string, string, string | null]>([
+    ['https://example.com/scan', 'https://example.com/scan', null],
+    ['https://www.facebook.com/operator', 'https://www.facebook.com/operator', 'https://www.facebook.com/operator'],
+    ['HTTPS://WWW.FACEBOOK.COM/operator', 'https://www.facebook.com/operator', 'https://www.facebook.com/operator'],
+    ['https://example.com/app.apk ', 'https://example.com/app.apk', 'https://example.com/app.apk'],
+  ])('its fallback %j is followed in the view and decided as the view offers it', async (fallback, offered, handedOff) => {
     startActivity.mockRejectedValueOnce(noActivity());
     const host = page();
     const address = `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
     expect(offer(host, address)).toBe(false);
     await settle();
+    expect(canOpenURL).not.toHaveBeenCalled();
+    expect(injectJavaScript.mock.calls.map(([, js]) => js)).toEqual([`location.assign(${JSON.stringify(fallback)});true;`]);
+    expect(offer(host, offered)).toBe(handedOff === null);
+    await settle();
     expect(openURL.mock.calls).toEqual(handedOff === null ? [] : [[handedOff]]);
-    expect(injectJavaScript.mock.calls.map(([, js]) => js)).toEqual(script === null ? [] : [script]);
     expect(log).not.toHaveBeenCalled();
   });
 

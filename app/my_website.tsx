@@ -12,7 +12,7 @@ import {
   type WebViewController,
   type WebViewRequest,
 } from '../platform/web_view';
-import { addressText, longestHandOff, testAddress } from './address_text';
+import { addressText, longestHandOff } from './address_text';
 import { Slot } from './slot';
 
 function embeddedHost(key: 'operatorHost' | 'facebookHost'): string {
@@ -55,12 +55,13 @@ export function decideNavigation(
 ): NavigationDecision | Promise<NavigationDecision> {
   const url: unknown = navigation.request.url;
   if (typeof url !== 'string') return NavigationDecision.allow;
-  const address = testAddress(url, externalSitePrefix, packageFileSuffix);
-  if (!address.handsOff) return NavigationDecision.allow;
-  // The web view has its answer before the text is made, which takes a full parse for a long address.
-  return Promise.resolve()
-    .then(() => (url.length > longestHandOff ? refuse('Not handed off', url) : handOffToSystem(address.text())))
-    .then(() => NavigationDecision.cancel);
+  const text = addressText(url);
+  if (!text.startsWith(externalSitePrefix) && !text.endsWith(packageFileSuffix)) return NavigationDecision.allow;
+  if (text.length > longestHandOff) {
+    refuse('Not handed off', text);
+    return Promise.resolve(NavigationDecision.cancel);
+  }
+  return handOffToSystem(text).then(() => NavigationDecision.cancel);
 }
 
 function refuse(what: string, address: string): void {
@@ -70,9 +71,9 @@ function refuse(what: string, address: string): void {
 /**
  * Opens an address that the web view cannot load (tel:, mailto:, intent:,
  * app schemes) in the app that takes it. When no app does, its fallback
- * address, if it has one, is decided like any navigation and, if allowed,
- * followed in the view; without one the failure goes to the caller. An
- * address too long for Android to pass on is not read at all.
+ * address, if it has one, is page text: the view follows it, and decides the
+ * engine's own offer of it like any navigation. Without one the failure goes
+ * to the caller. An address too long for Android to pass on is not read at all.
  */
 export async function openInOtherApp(controller: LinkController, address: string): Promise<void> {
   if (address.length > longestHandOff) return refuse('Not opened in another app', address);
@@ -83,9 +84,7 @@ export async function openInOtherApp(controller: LinkController, address: string
     const fallback = intent.fallbackAddress;
     const noApp = error instanceof HandOffError && error.code === 'ACTIVITY_NOT_FOUND';
     if (!noApp || fallback === undefined) throw error;
-    if ((await decideNavigation(controller, { request: { url: fallback } })) === NavigationDecision.allow) {
-      await controller.followLink(fallback);
-    }
+    await controller.followLink(fallback);
   }
 }
 

@@ -183,14 +183,19 @@ describe('links to other apps at the native boundary', () => {
     expect(appLog(app)).toEqual([]);
   });
 
-  test('a fallback on the Facebook site is handed off, not loaded', async () => {
+  test('a fallback on the Facebook site is followed in the view, and its offer there handed off, not loaded', async () => {
     const app = await start({ systemApps: phone(/^$/) });
-    expect(await app.offer(scan('https://www.facebook.com/operator'))).toBe(false);
-    expect(app.native.callsTo('IntentAndroid').map((c) => [c.method, c.args[0]])).toEqual([
-      ['canOpenURL', 'https://www.facebook.com/operator'],
-      ['openURL', 'https://www.facebook.com/operator'],
+    const fallback = 'https://www.facebook.com/operator';
+    expect(await app.offer(scan(fallback))).toBe(false);
+    expect(app.native.callsTo('IntentAndroid')).toEqual([]);
+    expect(app.native.commands.map((c) => [c.command, c.args])).toEqual([
+      ['injectJavaScript', [`location.assign(${JSON.stringify(fallback)});true;`]],
     ]);
-    expect(app.native.commands).toEqual([]);
+    expect(await app.offer(fallback)).toBe(false);
+    expect(app.native.callsTo('IntentAndroid').map((c) => [c.method, c.args[0]])).toEqual([
+      ['canOpenURL', fallback],
+      ['openURL', fallback],
+    ]);
   });
 
   test('no target and no fallback: nothing opens, it is logged and the app goes on', async () => {

@@ -104,8 +104,11 @@ export interface NativeSideOptions {
 }
 
 // Any installed browser takes http and https addresses; nothing else is installed.
+// Intent filters match schemes case-sensitively: canOpenURL asks about the
+// address as written ("HTTPS://…" finds no browser), openURL about it with
+// its scheme in lower case (Uri.normalizeScheme).
 const browserOnly: SystemApps = {
-  canOpen: (url) => /^https?:/i.test(url),
+  canOpen: (url) => /^https?:/.test(url),
   opens: (url) => /^https?:/i.test(url),
 };
 
@@ -113,7 +116,7 @@ const browserOnly: SystemApps = {
 const browserStarts = (intent: StartedIntent): boolean =>
   intent.action === 'android.intent.action.VIEW' &&
   intent.className === undefined &&
-  /^https?:/i.test(intent.data ?? '') &&
+  /^https?:/.test(intent.data ?? '') &&
   (intent.category === undefined || intent.category === 'android.intent.category.BROWSABLE');
 
 const newTaskFlag = 0x10000000;

@@ -93,6 +93,25 @@ describe('intent: addresses as pages write them', () => {
   });
 });
 
+// Extras decode as Android's Uri.decode does (UriCodec.decode): a bad escape is replaced alone.
+test.each<[string, string]>([
+  ['https%3A%2F%2Fwww.facebook.com%2F%C3x', 'https://www.facebook.com/\uFFFDx'],
+  ['caf%C3%A9+au+lait', 'café+au+lait'],
+  ['%C3%A9%', 'é\uFFFD'],
+  ['ab%4', 'ab\uFFFD'],
+  ['%E2%82x%41', '\uFFFDxA'],
+  ['%FF%41', '\uFFFDA'],
+  ['%C3%28', '\uFFFD('],
+  ['%EF%BB%BF%', '\uFEFF\uFFFD'],
+  // The character after a "%" that is no hex digit goes with it; the value read so far stays as a byte.
+  ['%zz', '\uFFFD\u0000z'],
+  ['%4zA', '\uFFFD\u0004A'],
+  ['%z%41', '\uFFFD\u0000A'],
+  ['%%41', '\uFFFD\u000041'],
+])('the extra %j is %j', (encoded, decoded) => {
+  expect(parseIntentAddress(`intent://x#Intent;scheme=myapp;S.k=${encoded};end`).extras).toEqual({ k: decoded });
+});
+
 test.each([
   ['tel:+15551234567'],
   ['mailto:shop@example.com?subject=Order'],

@@ -41,21 +41,46 @@ function isInt32(text: string): boolean {
 // The forms Java's Integer.decode reads.
 const decodableInt = /^[+-]?(?:0[xX][0-9a-fA-F]+|#[0-9a-fA-F]+|0[0-7]*|[1-9]\d*)$/;
 
-// Percent-decoding as Android's Uri.decode does it: "+" stays, a bad sequence becomes U+FFFD.
-// A text whose sequences are all whole decodes in one native call.
+// Percent-decoding as Android's Uri.decode (UriCodec.decode) does it: "+"
+// stays; a run of escapes is read as UTF-8, each malformed part becoming
+// U+FFFD; a "%" without two hex digits becomes U+FFFD, takes the character
+// after it that is no hex digit, and leaves the value read so far (0 or its
+// one digit) as a byte that joins the escapes after it. A text whose escapes
+// are all whole decodes in one native call.
+const escapes = /((?:%[0-9a-fA-F]{2})+)|%([0-9a-fA-F]?)([^0-9a-fA-F]|$)/g;
+
 function uriDecode(text: string): string {
   try {
     return decodeURIComponent(text);
   } catch {
-    // A bare "%" or a bad sequence: each run of sequences on its own.
+    // A bare "%" or a bad sequence: decoded piece by piece below.
   }
-  return text.replace(/(?:%[0-9a-fA-F]{2})+/g, (run) => {
-    try {
-      return decodeURIComponent(run);
-    } catch {
-      return '\uFFFD';
+  const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
+  let out = '';
+  let bytes: number[] = [];
+  const flush = () => {
+    if (bytes.length > 0) out += utf8.decode(Uint8Array.from(bytes));
+    bytes = [];
+  };
+  let last = 0;
+  for (const match of text.matchAll(escapes)) {
+    const [whole, run, digit] = match;
+    if (match.index > last) {
+      flush();
+      out += text.slice(last, match.index);
     }
-  });
+    last = match.index + whole.length;
+    if (run !== undefined) {
+      for (let i = 1; i < run.length; i += 3) bytes.push(parseInt(run.slice(i, i + 2), 16));
+      continue;
+    }
+    flush();
+    out += '\uFFFD';
+    // At the end of the text nothing is left to join it.
+    if (match[3] !== '') bytes.push(digit === '' ? 0 : parseInt(digit, 16));
+  }
+  flush();
+  return out + text.slice(last);
 }
 
 function isWebAddress(text: string): boolean {

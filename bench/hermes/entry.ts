@@ -2,7 +2,7 @@
 // the URL implementation that Expo installs on the phone, beside a full parse.
 import { installGlobal } from 'expo/src/winter/installGlobal';
 
-import { longestHandOff, testAddress } from '../../app/address_text';
+import { addressText, longestHandOff } from '../../app/address_text';
 import { intentFor } from '../../platform/app_launcher';
 import type { BenchAddress } from '../lib/addresses';
 import { type Timing, time } from '../lib/measure';
@@ -16,40 +16,20 @@ declare const benchRule: { prefix: string; suffix: string };
 (globalThis as { TextEncoder?: unknown }).TextEncoder ??= Utf8Encoder;
 installGlobal('TextDecoder', () => require('expo/src/winter/TextDecoder').TextDecoder);
 installGlobal('URL', () => require('expo/src/winter/url').URL);
-// An address that does not parse is logged with the whole address, over and over here.
+// Long addresses and parse failures are logged, over and over here.
 (globalThis as { console?: unknown }).console ??= { log: () => {} };
 
 const { prefix, suffix } = benchRule;
 const clock = () => Date.now();
 
-// What a decision leaves for after the answer (a long host's check, for its log line), timed on its own below.
-let next: (() => void) | undefined;
-const later = (work: () => void) => {
-  next = work;
+// decideNavigation (app/my_website.tsx) up to the hand-off, which waits on the system.
+const decide = (url: string) => {
+  const text = addressText(url);
+  return text.startsWith(prefix) || text.endsWith(suffix);
 };
-const decide = (url: string) => testAddress(url, prefix, suffix, later).handsOff;
 
-// Each piece of work that deciding `address` leaves for after the answer, one after another.
-async function timeLater(address: string): Promise<Timing | undefined> {
-  next = undefined;
-  decide(address);
-  let longest: Timing | undefined;
-  while (next) {
-    const piece = next;
-    next = undefined;
-    const took = await time(piece, clock);
-    if (!longest || took.max > longest.max) longest = took;
-  }
-  return longest;
-}
-
-// What the app does with an intent: address when no app takes it (openInOtherApp in app/my_website.tsx):
-// one too long to pass on is not read; else it is parsed and its fallback decided.
-const fallbackOf = (address: string) => (address.length > longestHandOff ? undefined : intentFor(address).fallbackAddress);
-const followFallback = (address: string) => {
-  const fallback = fallbackOf(address);
-  return fallback !== undefined && decide(fallback);
-};
+// What openInOtherApp does with an intent: address whose app is missing, up to following its fallback.
+const readIntent = (address: string) => address.length <= longestHandOff && intentFor(address).fallbackAddress;
 
 function fullParse(address: string): string | undefined {
   try {
@@ -75,17 +55,12 @@ async function encoderShare(work: () => unknown, took: Timing): Promise<number> 
 const shareUpTo = 600_000;
 
 async function main() {
-  for (const { kind, size, address: given, intent } of benchAddresses) {
-    // The address that the decision and the hand-off text are made for.
-    const address = intent ? (intentFor(given).fallbackAddress ?? given) : given;
-    const work = intent ? () => followFallback(given) : () => decide(address);
-    const decision = await time(work, clock);
+  for (const { kind, size, address: given, offeredFallback } of benchAddresses) {
+    const address = offeredFallback ?? given;
+    const decision = await time(() => decide(address), clock);
     const parse = await time(() => fullParse(address), clock);
-    const handsOff = Boolean(work());
-    const fits = address.length <= longestHandOff;
-    const tested = testAddress(address, prefix, suffix, later);
-    const afterAnswer = await timeLater(address);
-    const handOffText = handsOff && fits ? await time(() => tested.text(), clock) : undefined;
+    const intentRead = offeredFallback === undefined ? undefined : await time(() => readIntent(given), clock);
+    const handsOff = decide(address);
     const shares = address.length <= shareUpTo;
     print(
       JSON.stringify({
@@ -96,10 +71,9 @@ async function main() {
         parses: fullParse(address) !== undefined,
         decision,
         parse,
-        handOffText,
-        afterAnswer,
-        tooLong: handsOff && !fits,
-        decisionEncoderShare: shares ? await encoderShare(work, decision) : undefined,
+        intentRead,
+        tooLong: handsOff && address.length > longestHandOff,
+        decisionEncoderShare: shares ? await encoderShare(() => decide(address), decision) : undefined,
         parseEncoderShare: shares ? await encoderShare(() => fullParse(address), parse) : undefined,
       }),
     );

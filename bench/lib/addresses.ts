@@ -16,6 +16,8 @@ export const realistic: readonly string[] = [
 ];
 
 export const sizes: readonly (readonly [string, number])[] = [
+  // The longest address that the decision parses in full.
+  ['2 KB', 2 * 1024],
   ['64 KB', 64 * 1024],
   ['512 KB', 512 * 1024],
   ['2 MB', 2 * 1024 * 1024],
@@ -43,8 +45,9 @@ function deliveredOfSize(make: (n: number) => string, size: number, canonical: (
 }
 
 /**
- * Long addresses of `size` characters, by kind. `canonical` gives the
- * canonical text of an address (the benchmarks pass a full WHATWG parse).
+ * Long addresses of about `size` characters, by kind, as Chromium offers them.
+ * `canonical` gives the canonical text of an address (the benchmarks pass a
+ * full WHATWG parse).
  */
 export function longAddresses(size: number, canonical: (raw: string) => string): [string, string][] {
   const messy = (n: number) => {
@@ -55,46 +58,41 @@ export function longAddresses(size: number, canonical: (raw: string) => string):
   const facebookQuery = (n: number) => filled('https://www.facebook.com/sharer.php?u=', "é 'x'<", '', n);
   return [
     ['canonical path, .apk', filled('https://example.com/', 'segment/', 'app.apk', size)],
-    ['non-canonical path, query, fragment', messy(size)],
-    ['Facebook, non-canonical query', facebookQuery(size)],
-    ['as Chromium delivers: non-canonical', deliveredOfSize(messy, size, canonical)],
-    ['as Chromium delivers: Facebook query', deliveredOfSize(facebookQuery, size, canonical)],
+    ['path, query, fragment', deliveredOfSize(messy, size, canonical)],
+    ['Facebook query', deliveredOfSize(facebookQuery, size, canonical)],
     ['long host, Facebook', filled('https://www.facebook.com.', 'a', '/p', size)],
-    ['long host, non-ASCII past its start, Facebook', filled(`https://www.facebook.com.${'a'.repeat(64)}`, 'aÉ.', 'a/p', size)],
-    ['long host, "%2A" past its 24th character, Facebook', filled('https://www.facebook.com.aa%2Abb', 'a', '/p', size)],
     ['long host, "%2A" all along, Facebook', filled('https://www.facebook.com.', 'a%2A', '/p', size)],
-    ['long host, "%20" past its 24th character (does not parse)', filled('https://www.facebook.com.aa%20bb', 'a', '/p', size)],
-    ['long host ending in a number (does not parse)', filled('https://www.facebook.com.', 'a', '.1/p', size)],
-    ['long IPv4 host (zeros), .apk', filled('https://0.0x', '0', '7f.1/app.apk', size)],
+    ['long host, "%20" past its 24th character, Facebook', filled('https://www.facebook.com.aa%20bb', 'a', '/p', size)],
     ['long userinfo, .apk', filled('https://', 'user', ':pw@example.com/app.apk', size)],
-    ['long port (zeros), .apk', filled('https://example.com:', '0', '8443/app.apk', size)],
     ['about:blank# and a long fragment', filled('about:blank#', 'x', '', size)],
-    ['does not parse (space in host), .apk', filled('https://exa mple.com/', 'segment/', 'app.apk', size)],
   ];
 }
 
 /**
- * intent: addresses of `size` characters whose app is missing, by kind: the
- * app decides their fallback (S.browser_fallback_url), which it decodes, so
- * it can hold any text.
+ * intent: addresses of `size` characters whose app is missing, by kind, with
+ * the fallback (S.browser_fallback_url) as the view then offers it.
  */
-export function intentAddresses(size: number): [string, string][] {
+export function intentAddresses(size: number, canonical: (raw: string) => string): [string, string, string][] {
   const intent = (fallback: string) => `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${fallback};end`;
   const room = size - intent('').length;
   // Whole "%C3%A9" sequences, so that the fallback decodes to one long text.
   const accents = (head: string) => head + '%C3%A9'.repeat(Math.floor((room - head.length) / 6));
-  return [
-    ['intent:, long non-ASCII fallback, Facebook', intent(accents('https%3A%2F%2Fwww.facebook.com%2F'))],
+  const cases: [string, string][] = [
+    ['intent:, long non-ASCII fallback in capitals, Facebook', intent(accents('HTTPS%3A%2F%2FWWW.FACEBOOK.COM%2F'))],
     ['intent:, long fallback, .apk', intent(filled('https%3A%2F%2Fexample.com%2F', 'segment%2F', 'app.apk', room))],
   ];
+  return cases.map(([kind, address]) => {
+    const fallback = decodeURIComponent(/browser_fallback_url=([^;]*)/.exec(address)![1]);
+    return [kind, address, asChromiumDelivers(canonical(fallback))];
+  });
 }
 
 export interface BenchAddress {
   kind: string;
   size: string;
   address: string;
-  /** An intent: address, which the app opens in another app or else follows to its fallback. */
-  intent?: boolean;
+  /** For an intent: address whose app is missing: its fallback as the view offers it once followed. */
+  offeredFallback?: string;
 }
 
 /** Every address the benchmarks decide, with its kind and size. */
@@ -103,7 +101,7 @@ export function allAddresses(canonical: (raw: string) => string): BenchAddress[]
     ...realistic.map((address) => ({ kind: address, size: 'everyday', address })),
     ...sizes.flatMap(([size, length]) => [
       ...longAddresses(length, canonical).map(([kind, address]) => ({ kind, size, address })),
-      ...intentAddresses(length).map(([kind, address]) => ({ kind, size, address, intent: true })),
+      ...intentAddresses(length, canonical).map(([kind, address, offeredFallback]) => ({ kind, size, address, offeredFallback })),
     ]),
   ];
 }

@@ -7,15 +7,13 @@ export interface Row {
   length: number;
   handsOff: boolean;
   parses: boolean;
-  /** The decision; for an intent: address, what the app does with it when no app takes it (its fallback decided). */
+  /** The decision; for an intent: address whose app is missing, the decision on its fallback as the view offers it. */
   decision: Timing;
-  /** A full parse of the address; for an intent: address, of its fallback. */
+  /** A full parse of the decided address. */
   parse: Timing;
-  /** Making the text handed to the system, after the answer, in one piece; undefined when there is none. */
-  handOffText?: Timing;
-  /** The longest piece of work that the decision leaves for after the answer; undefined when there is none. */
-  afterAnswer?: Timing;
-  /** Handed off, but too long for Android to pass to another app: its text is never made. */
+  /** Reading an intent: address whose app is missing, up to following its fallback in the view. */
+  intentRead?: Timing;
+  /** Handed off, but too long for Android to pass to another app. */
   tooLong?: boolean;
   decisionEncoderShare?: number;
   parseEncoderShare?: number;
@@ -29,6 +27,35 @@ const timing = (t: Timing) => `${ms(t.median)} / ${ms(t.max)}`;
 const share = (value: number | undefined) => (value === undefined ? '-' : `${(value * 100).toFixed(0)} %`);
 const ofWait = (value: number) => `${((value / androidWaitMs) * 100).toFixed(value < 2.5 ? 2 : 0)} %`;
 
+function cellsOf(row: Row, encoderShare: boolean): string[] {
+  const cells = [
+    row.kind,
+    row.size,
+    String(row.length),
+    row.tooLong ? 'no (too long)' : row.handsOff ? 'yes' : 'no',
+    timing(row.decision),
+    timing(row.parse),
+    (row.decision.median / row.parse.median).toFixed(2),
+    ofWait(row.decision.max),
+    ofWait(row.parse.max),
+    row.intentRead ? timing(row.intentRead) : '-',
+  ];
+  if (encoderShare) cells.push(`${share(row.decisionEncoderShare)}, ${share(row.parseEncoderShare)}`);
+  return cells;
+}
+
+function summary(rows: readonly Row[]): string {
+  const largest = (size: string) => Math.max(...rows.filter((r) => r.size === size).map((r) => r.decision.max));
+  const longestPiece = Math.max(...rows.map((r) => Math.max(r.decision.max, r.intentRead?.max ?? 0)));
+  const everyday = rows.filter((r) => r.size === 'everyday').map((r) => r.decision.median / r.parse.median);
+  return (
+    `largest decision at 64 KB: ${ms(largest('64 KB'))} ms (goal < 1 ms); at 2 MB: ${ms(largest('2 MB'))} ms (goal < 25 ms); ` +
+    `at the parse bound (2 KB): ${ms(largest('2 KB'))} ms; ` +
+    `longest piece of work (a decision, or reading an intent: address): ${ms(longestPiece)} ms (goal < 25 ms); ` +
+    `everyday addresses: a decision takes ${Math.min(...everyday).toFixed(2)} to ${Math.max(...everyday).toFixed(2)} of a full parse`
+  );
+}
+
 export function printTable(title: string, rows: readonly Row[], { encoderShare = false } = {}): void {
   const head = [
     'address',
@@ -40,49 +67,18 @@ export function printTable(title: string, rows: readonly Row[], { encoderShare =
     'decision/parse',
     'decision max of 250 ms',
     'parse max of 250 ms',
+    'reading the intent: ms med / max',
   ];
-  head.push('after the answer ms med / max', 'hand-off text ms med / max', 'hand-off text max of 250 ms');
   if (encoderShare) head.push('TextEncoder share (decision, parse)');
-  const lines = rows.map((row) => {
-    const cells = [
-      row.kind,
-      row.size,
-      String(row.length),
-      row.handsOff ? 'yes' : 'no',
-      timing(row.decision),
-      timing(row.parse),
-      (row.decision.median / row.parse.median).toFixed(2),
-      ofWait(row.decision.max),
-      ofWait(row.parse.max),
-    ];
-    cells.push(row.afterAnswer ? timing(row.afterAnswer) : '-');
-    const text = row.handOffText;
-    cells.push(...(text ? [timing(text), ofWait(text.max)] : [row.tooLong ? 'not made (too long)' : '-', '-']));
-    if (encoderShare) cells.push(`${share(row.decisionEncoderShare)}, ${share(row.parseEncoderShare)}`);
-    return cells;
-  });
+  const lines = rows.map((row) => cellsOf(row, encoderShare));
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
   const format = (cells: string[]) => cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-  const out = [title, format(head), ...lines.map(format)];
-  const upTo = (length: number) => rows.filter((r) => r.length <= length);
-  const largest = (list: readonly Row[]) => Math.max(...list.map((r) => r.decision.max));
-  const longestPiece = (list: readonly Row[]) =>
-    Math.max(...list.map((r) => Math.max(r.decision.max, r.afterAnswer?.max ?? 0, r.handOffText?.max ?? 0)));
-  const atSize = rows.filter((r) => r.size === '2 MB');
-  const everyday = rows.filter((r) => r.size === 'everyday').map((r) => r.decision.median / r.parse.median);
-  out.push(
-    `largest decision, every row up to 64 KB: ${ms(largest(upTo(64 * 1024)))} ms (goal < 1 ms); ` +
-      `up to 2 MB: ${ms(largest(upTo(2 * 1024 * 1024)))} ms (goal < 25 ms); ` +
-      `longest piece of work at 2 MB (decision, fallback, after the answer, hand-off text): ${ms(longestPiece(atSize))} ms (goal < 25 ms); ` +
-      `everyday addresses: a decision takes ${Math.min(...everyday).toFixed(2)} to ${Math.max(...everyday).toFixed(2)} of a full parse`,
-  );
+  const out = [title, format(head), ...lines.map(format), summary(rows)];
   out.push(
     '(times in ms: the median and the largest over batches timed together; a full parse is new URL(address).href' +
       ' with the same URL; "of 250 ms" is the largest time as a share of Android\'s wait;' +
-      ' for an intent: address whose app is missing, the decision column is what the app does with it (the fallback decided)' +
-      ' and the full parse is the fallback\'s;' +
-      ' "after the answer" is the longest piece of work a decision leaves for later (a long host\'s check, for its log line);' +
-      ' the hand-off text is made after the answer, in one piece, for addresses handed off that Android can pass to another app)',
+      ' long addresses are as Chromium offers them; for an intent: address whose app is missing, the app reads it and follows' +
+      ' its fallback in the view, and the decision and full parse are those of the view\'s offer of the fallback)',
   );
   process.stdout.write(`\n${out.join('\n')}\n\n`);
 }
