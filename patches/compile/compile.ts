@@ -35,7 +35,14 @@ export async function compileAll(jobs: Job[], dir: string): Promise<Result[]> {
   });
   fs.writeFileSync(path.join(dir, 'jobs.txt'), lines.join('\n') + '\n');
   const classpath = path.join(kotlinHome, 'lib', 'kotlin-compiler.jar');
-  await run('java', ['-cp', classpath, path.join(__dirname, 'Compile.java'), path.join(dir, 'jobs.txt')], { cwd: root, maxBuffer: 1 << 24 });
+  // The quick JIT tier and one GC thread: the compilers run a short while, and other work shares the machine.
+  const jvm = ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC', '-cp', classpath];
+  await run('java', [...jvm, path.join(__dirname, 'Compile.java'), path.join(dir, 'jobs.txt')], { cwd: root, maxBuffer: 1 << 24 }).catch(
+    (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOENT') throw error;
+      throw new Error('no java on the PATH: the native checks need a JDK 17 or later (README, "Patches of native code")');
+    },
+  );
   return lines.map((line) => {
     const [code, ...messages] = fs.readFileSync(line.split('\t')[0], 'utf8').split('\n');
     return { code: Number(code), messages: messages.join('\n').trim() };
@@ -91,6 +98,10 @@ export function stubs(): Stubs {
       return;
     }
     fs.writeFileSync(path.join(built, 'done'), '');
+    // Stubs of other keys are of sources that have changed since.
+    for (const other of fs.readdirSync(cacheDir).filter((name) => /^[0-9a-f]{16}$/.test(name) && name !== key)) {
+      fs.rmSync(path.join(cacheDir, other), { recursive: true, force: true });
+    }
     // Another run may have kept the same stubs first: theirs stay.
     try {
       fs.renameSync(built, cached);
