@@ -29,14 +29,14 @@ const options = {
 export async function compileAll(jobs: Job[], dir: string): Promise<Result[]> {
   const lines = jobs.map((job, index) => {
     fs.mkdirSync(job.out, { recursive: true });
-    const args = [...options[job.compiler], '-d', job.out, '-cp', job.classpath.join(path.delimiter), ...job.files];
+    const classpath = job.classpath.length > 0 ? ['-cp', job.classpath.join(path.delimiter)] : [];
+    const args = [...options[job.compiler], '-d', job.out, ...classpath, ...job.files];
     if (args.some((arg) => /[\t\n]/.test(arg))) throw new Error(`a tab or a line break in ${args.join(' ')}`);
     return [path.join(dir, `result-${index}.txt`), job.compiler, ...args].join('\t');
   });
   fs.writeFileSync(path.join(dir, 'jobs.txt'), lines.join('\n') + '\n');
-  const classpath = path.join(kotlinHome, 'lib', 'kotlin-compiler.jar');
   // The quick JIT tier and one GC thread: the compilers run a short while, and other work shares the machine.
-  const jvm = ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC', '-cp', classpath];
+  const jvm = ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC', '-cp', path.join(kotlinHome, 'lib', 'kotlin-compiler.jar')];
   await run('java', [...jvm, path.join(__dirname, 'Compile.java'), path.join(dir, 'jobs.txt')], { cwd: root, maxBuffer: 1 << 24 }).catch(
     (error: NodeJS.ErrnoException) => {
       if (error.code !== 'ENOENT') throw error;
