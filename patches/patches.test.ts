@@ -1,7 +1,6 @@
 // The patch-package patches of libraries' native code: each is applied to
 // node_modules (the postinstall script does it), and every file they patch
-// still parses. Native code cannot be compiled here; parsing is the check
-// that a patch left no broken syntax behind.
+// still parses. compile/ type-checks the patched files against stubs.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

@@ -1,0 +1,8 @@
+// Android API reference (android.jar is not here).
+package android;
+
+public final class R {
+    public static final class id {
+        public static final int content = 0x01020002;
+    }
+}

@@ -1,0 +1,6 @@
+// Android API reference (android.jar is not here).
+package android.annotation;
+
+public @interface TargetApi {
+    int value();
+}

@@ -1,0 +1,4 @@
+// Android API reference (android.jar is not here).
+package android.util;
+
+public class AndroidException extends Exception { }

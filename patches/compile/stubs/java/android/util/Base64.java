@@ -1,0 +1,8 @@
+// Android API reference (android.jar is not here).
+package android.util;
+
+public class Base64 {
+    public static final int NO_WRAP = 2;
+
+    public static String encodeToString(byte[] input, int flags) { return null; }
+}

@@ -1,0 +1,6 @@
+// Android API reference (android.jar is not here).
+package android.view;
+
+public class Gravity {
+    public static final int CENTER = 17;
+}

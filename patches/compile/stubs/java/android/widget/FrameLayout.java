@@ -1,0 +1,13 @@
+// Android API reference (android.jar is not here).
+package android.widget;
+
+import android.content.Context;
+import android.view.ViewGroup;
+
+public class FrameLayout extends ViewGroup {
+    public static class LayoutParams extends ViewGroup.MarginLayoutParams {
+        public LayoutParams(int width, int height, int gravity) { super(width, height); }
+    }
+
+    public FrameLayout(Context context) { super(context); }
+}
