@@ -92,6 +92,8 @@ export interface NativeView {
   drop?(): void;
   /** The view's frame in the window (dp) after a layout pass, and the window's density. */
   layout?(frame: Frame, density: number): void;
+  /** A touch at a point of the view, in dp from its top-left corner. */
+  touch?(x: number, y: number): Promise<void>;
 }
 
 /** Makes the native view for a newly committed node of its class. */
@@ -439,6 +441,11 @@ export class NativeSide {
   /** A fresh lock identifier, as the web view module counts them (from 1, process-wide). */
   nextLockIdentifier(): number {
     return ++this.lastLock;
+  }
+
+  /** The test-backed view of a committed node, if its class has one. */
+  nativeView(tag: number): NativeView | undefined {
+    return this.mounted.get(tag)?.view;
   }
 
   /** The node last committed for a tag. */

@@ -25,6 +25,8 @@ export interface PhoneWindow {
   /** Pixels per dp. */
   readonly density: number;
   readonly statusBar: Sides;
+  /** The 3-button bar takes the touches on it; the gesture bar only takes swipes. */
+  readonly navigation: '3-button' | 'gesture';
   readonly navigationBar: Sides;
   readonly cutout: Sides;
 }
@@ -40,10 +42,10 @@ const landscape = { width: portrait.height, height: portrait.width, density: 2.6
 
 /** Windows of one phone, by navigation mode and orientation (turned to the left: the camera on the left). */
 export const phoneWindows = {
-  portrait3Button: { ...portrait, statusBar: side({ top: 32 }), navigationBar: side({ bottom: 48 }), cutout: side({ top: 32 }) },
-  portraitGesture: { ...portrait, statusBar: side({ top: 32 }), navigationBar: side({ bottom: 24 }), cutout: side({ top: 32 }) },
-  landscape3Button: { ...landscape, statusBar: side({ top: 24 }), navigationBar: side({ right: 48 }), cutout: side({ left: 32 }) },
-  landscapeGesture: { ...landscape, statusBar: side({ top: 24 }), navigationBar: side({ bottom: 24 }), cutout: side({ left: 32 }) },
+  portrait3Button: { ...portrait, navigation: '3-button', statusBar: side({ top: 32 }), navigationBar: side({ bottom: 48 }), cutout: side({ top: 32 }) },
+  portraitGesture: { ...portrait, navigation: 'gesture', statusBar: side({ top: 32 }), navigationBar: side({ bottom: 24 }), cutout: side({ top: 32 }) },
+  landscape3Button: { ...landscape, navigation: '3-button', statusBar: side({ top: 24 }), navigationBar: side({ right: 48 }), cutout: side({ left: 32 }) },
+  landscapeGesture: { ...landscape, navigation: 'gesture', statusBar: side({ top: 24 }), navigationBar: side({ bottom: 24 }), cutout: side({ left: 32 }) },
 } as const satisfies Record<string, PhoneWindow>;
 
 /** What `getInsets(statusBars | displayCutout | navigationBars | captionBar)` answers: each side's largest. */
@@ -111,6 +113,13 @@ export function layOut(roots: readonly HostNode[], window: PhoneWindow): Map<num
   const root = { x: 0, y: 0, width: window.width, height: window.height };
   for (const node of roots) place(node, root, {}, roots.length);
   return frames;
+}
+
+/** Whether a window point lies on the 3-button bar, whose buttons take the touch. */
+export function onButtonBar(window: PhoneWindow, x: number, y: number): boolean {
+  if (window.navigation !== '3-button') return false;
+  const bar = window.navigationBar;
+  return y >= window.height - bar.bottom || x < bar.left || x >= window.width - bar.right || y < bar.top;
 }
 
 /**
