@@ -167,8 +167,12 @@ describe('the status bar', () => {
 });
 
 describe('the splash', () => {
+  // A held start page is let go after each test, whatever it found.
+  let release = () => {};
+  afterEach(() => release());
+
   test('stays while the start page loads and goes once it has loaded', async () => {
-    const release = site.hold('/app.html');
+    release = site.hold('/app.html');
     const started = await startApp();
     await waitUntil(() => site.requests.some((r) => r.endsWith('/app.html')), 'the start page request');
     await started.native.settle();
@@ -181,14 +185,13 @@ describe('the splash', () => {
   });
 
   test('goes at the bound when the start page never answers', async () => {
-    const release = site.hold('/app.html');
+    release = site.hold('/app.html');
     const started = await startApp();
     await waitUntil(() => site.requests.some((r) => r.endsWith('/app.html')), 'the start page request');
     await started.native.settle();
     expect(started.native.splash.shown).toBe(true);
     await started.native.advanceTime(splashBoundMs);
     expect(started.native.splash.shown).toBe(false);
-    release();
   });
 
   test('goes when the start page fails', async () => {
