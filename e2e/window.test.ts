@@ -60,6 +60,7 @@ afterEach(async () => {
   await Promise.all(views.map((v) => v.quiet().catch(() => {})));
   expect(views.flatMap((v) => v.failures)).toEqual([]);
   expect(app?.fatalErrors()).toEqual([]);
+  expect(app?.reportedErrors()).toEqual([]);
   app?.dispose();
   app = undefined;
   views = [];
@@ -162,6 +163,8 @@ describe('the status bar', () => {
       expect((strip as HostNode).props.testID).toBe('page-frame');
       const shell = findByTestId(started.tree(), 'shell');
       expect((shell?.props.backgroundColor as number) >>> 0).toBe(colour);
+      // Until the page paints, the web view shows the same colour.
+      expect((started.webView().props.backgroundColor as number) >>> 0).toBe(colour);
     },
   );
 });
