@@ -141,6 +141,8 @@ describe('the status bar', () => {
     expect(await view().elementFrame('#header')).toMatchObject({ y: 0 });
     const scrim = started.tree().length && findByTestId(started.tree(), 'status-bar-scrim');
     expect(scrim && started.native.frames.get(scrim.tag)).toEqual({ x: 0, y: 0, width: window.width, height: window.statusBar.top });
+    // Black at 40 %, as Android's translucent bars were (ARGB 0x66000000).
+    expect(((scrim as HostNode).props.backgroundColor as number) >>> 0).toBe(0x66000000);
     expect(started.native.statusBarIcons).toBe('light');
     // A tap on the strip reaches the page's header below the scrim.
     const target = await started.tapAt(100, window.statusBar.top / 2);

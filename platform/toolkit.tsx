@@ -112,8 +112,9 @@ function DebugBanner() {
 /** Where the page starts: under the status bar (over a scrim) or below it. */
 export type StatusBarPlacement = 'over' | 'below';
 
-// Android's translucent system bar colour (system_bar_background_semi_transparent).
-export const statusBarScrim = '#66000000';
+// Android's translucent system bar colour (system_bar_background_semi_transparent,
+// 0x66000000): black at 40 %, written #RRGGBBAA.
+export const statusBarScrim = '#00000066';
 
 /**
  * A page frame with no app bar, drawer or bottom bar. Its body keeps clear of
