@@ -71,6 +71,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     extra: {
       operatorHost: settings.operatorHost,
       facebookHost: settings.facebookHost,
+      pageBelowStatusBar: settings.pageBelowStatusBar === 'on',
     },
   };
   return withPlugins(app, [

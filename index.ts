@@ -1,5 +1,8 @@
 import { registerFacilities } from './platform/registration';
+import { holdSplash } from './platform/splash_screen';
 
+// Before the first frame, or the splash hides with it.
+holdSplash();
 registerFacilities();
 
 // Loaded after registration so that the page's modules meet registered facilities.

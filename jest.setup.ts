@@ -14,7 +14,13 @@ jest.mock('expo-constants', () => {
   return {
     __esModule: true,
     default: {
-      expoConfig: { extra: { operatorHost: settings.operatorHost, facebookHost: settings.facebookHost } },
+      expoConfig: {
+        extra: {
+          operatorHost: settings.operatorHost,
+          facebookHost: settings.facebookHost,
+          pageBelowStatusBar: settings.pageBelowStatusBar === 'on',
+        },
+      },
     },
   };
 });
@@ -47,3 +53,6 @@ jest.mock('expo-constants', () => {
     getApplicationIcon: jest.fn(async () => ''),
   };
 }
+
+// The safe area library's own stand-in: insets from the provider's initial metrics, zero without them.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

@@ -2,8 +2,11 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
+import { hideSplash } from '../platform/splash_screen';
 import { hostWebView, reportHistory } from '../testing/native_web_view';
-import { MyWebsite, MyWebsiteState, startUrl } from './my_website';
+import { MyWebsite, MyWebsiteState, startUrl, statusBarPlacement } from './my_website';
+
+jest.mock('../platform/splash_screen', () => ({ hideSplash: jest.fn() }));
 
 function renderPage() {
   const createState = jest.spyOn(MyWebsite, 'createState');
@@ -59,15 +62,17 @@ describe('MyWebsite', () => {
     }
   });
 
-  test('the web view fills the page and nothing of the app is shown', () => {
+  test('with no insets the web view fills the page and nothing of the app is shown', () => {
     renderPage();
     const host = hostWebView(screen);
     expect(StyleSheet.flatten(host.props.style)).toMatchObject({ flex: 1 });
     for (let node = host.parent; node; node = node.parent) {
       const style = StyleSheet.flatten(node.props.style) ?? {};
-      for (const key of ['padding', 'paddingTop', 'paddingBottom', 'margin', 'marginTop', 'width', 'height']) {
-        expect(style).not.toHaveProperty(key);
+      for (const key of ['padding', 'paddingTop', 'paddingBottom', 'paddingLeft', 'paddingRight', 'margin', 'marginTop']) {
+        expect(style[key as keyof typeof style] ?? 0).toBe(0);
       }
+      expect(style).not.toHaveProperty('width');
+      expect(style).not.toHaveProperty('height');
     }
     expect(screen.UNSAFE_queryAllByType('Text' as never)).toHaveLength(0);
     expect(screen.UNSAFE_queryAllByType('AndroidProgressBar' as never)).toHaveLength(0);
@@ -119,7 +124,7 @@ describe('MyWebsite', () => {
     }
   });
 
-  test('after the renderer dies a fresh view is made from the start request with a new controller', async () => {
+  test('after the renderer dies a fresh view opens where the old one was, with a new controller', async () => {
     const state = renderPage();
     const host = hostWebView(screen);
     const first = state.webViewController;
@@ -130,10 +135,20 @@ describe('MyWebsite', () => {
 
     const fresh = hostWebView(screen);
     expect(fresh).not.toBe(host);
-    expect(fresh.props.source).toEqual({ uri: startUrl });
+    expect(fresh.props.source).toEqual({ uri: 'https://example.com/two.html' });
     expect(state.webViewController).not.toBe(first);
     await expect(first.canGoBack()).resolves.toBe(false);
     await expect(state.webViewController.canGoBack()).resolves.toBe(false);
     expect(screen.UNSAFE_queryAllByType('Text' as never)).toHaveLength(0);
+  });
+
+  test('the splash goes when a page load ends, and the page runs under the status bar by default', () => {
+    (hideSplash as jest.Mock).mockClear();
+    renderPage();
+    expect(hideSplash).not.toHaveBeenCalled();
+    const ended = { nativeEvent: { url: startUrl, canGoBack: false, canGoForward: false, loading: false, title: '' } };
+    act(() => hostWebView(screen).props.onLoadingFinish(ended));
+    expect(hideSplash).toHaveBeenCalledTimes(1);
+    expect(statusBarPlacement).toBe('over');
   });
 });

@@ -2,7 +2,8 @@
 import React, { type ReactElement, useState } from 'react';
 
 import { embeddedExtra } from '../platform/embedded_config';
-import { BackInterceptor, LayeredContainer, PageFrame } from '../platform/toolkit';
+import { hideSplash } from '../platform/splash_screen';
+import { BackInterceptor, LayeredContainer, PageFrame, type StatusBarPlacement } from '../platform/toolkit';
 import { intentFor, launchApp } from '../platform/app_launcher';
 import { canOpen, HandOffError, open } from '../platform/url_hand_off';
 import {
@@ -24,6 +25,9 @@ function embeddedHost(key: 'operatorHost' | 'facebookHost'): string {
 }
 
 export const startUrl = `https://${embeddedHost('operatorHost')}/app.html`;
+
+/** The page runs under the status bar unless the build starts it below. */
+export const statusBarPlacement: StatusBarPlacement = embeddedExtra().pageBelowStatusBar === true ? 'below' : 'over';
 
 /** The answer to a navigation offer, in the web view component's codes. */
 export const NavigationDecision = { cancel: 0, allow: 1 } as const;
@@ -103,6 +107,9 @@ export class MyWebsiteState {
     this.webViewController = controller;
   };
 
+  /** The splash stays until the start page has loaded or failed (or its bound has passed). */
+  readonly onLoadEnd = (): void => hideSplash();
+
   /** Back steps the web view back while it has history; yes means the page may be left. */
   readonly onBackRequested = async (): Promise<boolean> => {
     if (await this.webViewController.canGoBack()) {
@@ -120,11 +127,12 @@ export class MyWebsiteState {
         onViewCreated={this.onViewCreated}
         onNavigationOffer={decideNavigation}
         onOtherAppAddress={openInOtherApp}
+        onLoadEnd={this.onLoadEnd}
       />
     );
     return (
       <BackInterceptor onBackPress={this.onBackRequested}>
-        <PageFrame body={<LayeredContainer layers={[webView]} />} />
+        <PageFrame statusBar={statusBarPlacement} body={<LayeredContainer layers={[webView]} />} />
       </BackInterceptor>
     );
   }

@@ -44,6 +44,11 @@ describe('build settings', () => {
     expect(readSettings({ WEB_MEDIA_PERMISSIONS: 'on' }).webMediaPermissions).toBe('on');
   });
 
+  test('the page runs under the status bar unless set to start below it', () => {
+    expect(readSettings({}).pageBelowStatusBar).toBe('off');
+    expect(readSettings({ PAGE_BELOW_STATUS_BAR: 'on' }).pageBelowStatusBar).toBe('on');
+  });
+
   test('host names are taken in lower case', () => {
     const settings = readSettings({ OPERATOR_HOST: 'Shop.Example.ORG', FACEBOOK_HOST: 'm.facebook.com' });
     expect(settings.operatorHost).toBe('shop.example.org');
@@ -88,6 +93,7 @@ describe('build settings', () => {
     ['APP_VERSION_CODE', ' 12', 'is not a whole number'],
     ['WEB_MEDIA_PERMISSIONS', 'yes', 'neither "on" nor "off"'],
     ['WEB_MEDIA_PERMISSIONS', 'ON', 'neither "on" nor "off"'],
+    ['PAGE_BELOW_STATUS_BAR', 'below', 'neither "on" nor "off"'],
   ])('%s=%j stops the build: %s', (variable, value, problem) => {
     expect(() => readSettings({ [variable]: value })).toThrow(
       expect.objectContaining({

@@ -22,6 +22,8 @@ export interface Settings {
   androidKeystoreFile: string;
   /** "on" declares the camera and microphone for the page (getUserMedia, camera capture); "off" does not. */
   webMediaPermissions: string;
+  /** "on" starts the page below the status bar; "off" runs it under the bar, over a scrim. */
+  pageBelowStatusBar: string;
 }
 
 /**
@@ -45,6 +47,7 @@ export const settingDefaults: Readonly<Record<keyof Settings, string>> = {
   appVersionCode: '1',
   androidKeystoreFile: '',
   webMediaPermissions: 'off',
+  pageBelowStatusBar: 'off',
 };
 
 export const settingVariables: Readonly<Record<keyof Settings, string>> = {
@@ -63,6 +66,7 @@ export const settingVariables: Readonly<Record<keyof Settings, string>> = {
   appVersionCode: 'APP_VERSION_CODE',
   androidKeystoreFile: 'ANDROID_KEYSTORE_FILE',
   webMediaPermissions: 'WEB_MEDIA_PERMISSIONS',
+  pageBelowStatusBar: 'PAGE_BELOW_STATUS_BAR',
 };
 
 /**
@@ -185,6 +189,7 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
     ['appVersionCode', versionCodeProblem],
     ['androidKeystoreFile', anyValue],
     ['webMediaPermissions', switchProblem],
+    ['pageBelowStatusBar', switchProblem],
   ];
   const settings = {} as Settings;
   for (const [key, check] of checks) {

@@ -574,14 +574,14 @@ describe('the view itself', () => {
     expect(app.exited()).toBe(true);
   });
 
-  test('when the renderer dies, a fresh view opens at the start page and Back then closes the app', async () => {
+  test('when the renderer dies on the second page, a fresh view opens that page and Back then closes the app', async () => {
     await follow('#two', at('/two.html'));
     await view().crash();
     await waitUntil(() => views.length === 2, 'a fresh view');
     await view().ready;
     await view().quiet();
     expect(app.webViews()).toHaveLength(1);
-    expect(await view().history()).toEqual({ entries: [start], current: 0 });
+    expect(await view().history()).toEqual({ entries: [at('/two.html')], current: 0 });
     await back();
     expect(app.exited()).toBe(true);
   });

@@ -32,7 +32,7 @@ function expectStarted(app: ShippedApp) {
 
 describe('start-up', () => {
   test('the bundle embeds the build settings as the phone gets them', () => {
-    expect(bundle.appConfig.extra).toEqual({ operatorHost, facebookHost: 'www.facebook.com' });
+    expect(bundle.appConfig.extra).toEqual({ operatorHost, facebookHost: 'www.facebook.com', pageBelowStatusBar: false });
   });
 
   test('registers main and shows one web view loading the start address, with no error', async () => {
@@ -231,33 +231,28 @@ describe('cookies at the native boundary', () => {
 });
 
 describe('the on-screen keyboard at the native boundary', () => {
-  test('the page frame ends where the keyboard begins, and the web view in it stays', async () => {
+  test('with a 3-button bar, the page frame ends where the keyboard begins, not a bar higher, and the web view in it stays', async () => {
     const app = await start();
-    const find = (nodes: readonly HostNode[]): HostNode | undefined => {
-      for (const node of nodes) {
-        if (node.props.testID === 'page-frame') return node;
-        const found = find(node.children);
-        if (found) return found;
-      }
-      return undefined;
+    const frame = () => {
+      const find = (nodes: readonly HostNode[]): HostNode | undefined =>
+        nodes.find((n) => n.props.testID === 'page-frame') ?? nodes.map((n) => find(n.children)).find(Boolean);
+      const found = find(app.tree());
+      if (!found) throw new Error('no page frame on screen');
+      return found;
     };
-    const frame = find(app.tree());
-    if (!frame) throw new Error('no page frame on screen');
     const { tag } = app.webView();
-    app.native.dispatchEvent(frame, 'topLayout', { layout: { x: 0, y: 0, width: 411, height: 914 } });
-    // As ReactRootView sends it: the top of the keyboard in window coordinates, and its height less the navigation bar.
-    const keyboard = { screenX: 0, screenY: 578, width: 411, height: 312 };
-    app.native.callFunction('RCTDeviceEventEmitter', 'emit', ['keyboardDidShow', { endCoordinates: keyboard, easing: 'keyboard', duration: 0 }]);
+    const { height } = app.native.currentWindow;
+    expect(frame().props.paddingBottom).toBe(48);
+    // The keyboard covers 336 dp of the window's bottom, the bar's 48 among them.
+    app.native.showKeyboard(336);
     await app.native.settle();
-    expect(find(app.tree())?.props.paddingBottom).toBe(336);
+    expect(frame().props.paddingBottom).toBe(336);
+    expect(app.native.frames.get(tag)).toMatchObject({ y: 0, height: height - 336 });
     expect(app.webView().tag).toBe(tag);
 
-    app.native.callFunction('RCTDeviceEventEmitter', 'emit', [
-      'keyboardDidHide',
-      { endCoordinates: { screenX: 0, screenY: 914, width: 411, height: 0 }, easing: 'keyboard', duration: 0 },
-    ]);
+    app.native.hideKeyboard();
     await app.native.settle();
-    expect(find(app.tree())?.props.paddingBottom ?? 0).toBe(0);
+    expect(frame().props.paddingBottom).toBe(48);
     expect(app.fatalErrors()).toEqual([]);
   });
 });
@@ -297,7 +292,7 @@ describe("with the operator's brand", () => {
       version: '2.3.4',
       icon: './assets/adaptive-icon.png',
       android: { versionCode: 42, adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#123456' } },
-      extra: { operatorHost, facebookHost: 'www.facebook.com' },
+      extra: { operatorHost, facebookHost: 'www.facebook.com', pageBelowStatusBar: false },
     });
     const app = await ShippedApp.start(branded);
     running.push(app);

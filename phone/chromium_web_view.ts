@@ -2,6 +2,7 @@
 // shipped bundle's fake native side. The rules it follows, and what each
 // models, are listed in phone/README.md.
 import type { HostNode, NativeSide, NativeView, NativeViewClass } from './native_side';
+import type { Frame } from './phone_window';
 import { offeredToApp } from './android_offers';
 import type { Browser, Client } from './browser';
 
@@ -94,6 +95,13 @@ function loadError(netError: string): { code: number; description: string } | un
   return { code: webViewErrorCodes[netError] ?? -1, description: netError };
 }
 
+// Chromium on Android scrolls the focused editable element into view once
+// the view has shrunk for the keyboard (ImeAdapterImpl, updateAfterSizeChanged).
+const scrollFocusedIntoView = `(() => {
+  const e = document.activeElement;
+  if (e && (e.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(e.tagName))) e.scrollIntoViewIfNeeded(false);
+})()`;
+
 const webScheme = /^https?:/i;
 const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
 
@@ -177,6 +185,11 @@ export class ChromiumWebView implements NativeView {
   private dropped = false;
   private lastUrl = '';
   private stopWatchingWindows: () => void = () => {};
+  // The view's frame in the window, which the tab's viewport follows.
+  private frame: Frame | undefined;
+  private viewport: Promise<void> = Promise.resolve();
+  private tabOpened!: () => void;
+  private readonly tabOpen = new Promise<void>((resolve) => (this.tabOpened = resolve));
 
   constructor(
     node: HostNode,
@@ -220,6 +233,54 @@ export class ChromiumWebView implements NativeView {
     };
     const work = run[name];
     if (work) this.queue(work);
+  }
+
+  /**
+   * The view's frame changed: the tab's viewport takes its size in CSS
+   * pixels (one a dp), at the window's density. When it shrinks with an
+   * editable element focused, the element is scrolled into view.
+   */
+  layout(frame: Frame, density: number): void {
+    const before = this.frame;
+    this.frame = frame;
+    this.viewport = this.viewport
+      .then(() => this.tabOpen)
+      .then(async () => {
+        await this.call('Emulation.setDeviceMetricsOverride', {
+          width: Math.round(frame.width),
+          height: Math.round(frame.height),
+          deviceScaleFactor: density,
+          mobile: true,
+        });
+        if (before && frame.height < before.height) await this.call('Runtime.evaluate', { expression: scrollFocusedIntoView });
+      })
+      .catch((error: unknown) => {
+        if (!this.dropped) this.failures.push(error);
+      });
+  }
+
+  /** The view's frame in the window, once laid out. */
+  get windowFrame(): Frame | undefined {
+    return this.frame;
+  }
+
+  /** A touch at a point of the view (dp from its top-left corner): a tap, as the page gets it. */
+  async touch(x: number, y: number): Promise<void> {
+    await this.viewport;
+    const point = { x, y, button: 'left', clickCount: 1 };
+    await this.call('Input.dispatchMouseEvent', { type: 'mousePressed', ...point });
+    await this.call('Input.dispatchMouseEvent', { type: 'mouseReleased', ...point });
+  }
+
+  /** Where an element of the page lies in the window (dp). */
+  async elementFrame(selector: string): Promise<Frame> {
+    await this.viewport;
+    const rect = (await this.evaluate(
+      `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`,
+      false,
+    )) as Frame;
+    const at = this.frame ?? { x: 0, y: 0 };
+    return { x: at.x + rect.x, y: at.y + rect.y, width: rect.width, height: rect.height };
   }
 
   drop(): void {
@@ -289,7 +350,10 @@ export class ChromiumWebView implements NativeView {
     const { targetId, client } = await this.browser.newTab();
     this.targetId = targetId;
     this.client = client;
+    this.tabOpened();
     const { Page, Fetch, Inspector, Network, Runtime } = client;
+    // Laid out before the source loads, as the view is measured before the page's first layout.
+    await this.viewport;
     await Page.enable();
     await Network.enable({});
     await Runtime.enable();

@@ -2,6 +2,7 @@
 // send it what Android sends (navigation offers, history events, Back).
 import type { ShippedBundle } from './bundle';
 import { type HostNode, NativeSide, type NativeViewClass, type SystemApps } from './native_side';
+import { onButtonBar, type PhoneWindow, touchTarget } from './phone_window';
 
 export type { HostNode, NativeCall, NativeView, NativeViewClass, SentEvent, ViewCommand } from './native_side';
 
@@ -14,6 +15,9 @@ export interface StartOptions {
   readonly systemApps?: SystemApps;
   /** View classes backed by a test's own implementation (a browser tab for RNCWebView, say). */
   readonly views?: Readonly<Record<string, NativeViewClass>>;
+  /** The window at start (phone_window.ts's phoneWindows). */
+  readonly window?: PhoneWindow;
+  readonly colorScheme?: 'light' | 'dark';
 }
 
 /** What the web view reports of its history in each event. */
@@ -127,6 +131,20 @@ export class ShippedApp {
     this.native.dispatchEvent(view, 'topLoadingProgress', { ...progress, progress: 1 });
     this.native.dispatchEvent(view, 'topLoadingFinish', this.eventBody(view, page.url, page, false));
     await this.native.settle();
+  }
+
+  /**
+   * A finger at a window point (dp): the view that takes the touch, found as
+   * Android finds it, gets it at its own coordinates. Returns that view, or
+   * 'navigation bar' when the 3-button bar's buttons take it.
+   */
+  async tapAt(x: number, y: number): Promise<HostNode | 'navigation bar' | undefined> {
+    if (onButtonBar(this.native.currentWindow, x, y)) return 'navigation bar';
+    const target = touchTarget(this.tree(), this.native.frames, x, y);
+    const frame = target && this.native.frames.get(target.tag);
+    if (target && frame) await this.native.nativeView(target.tag)?.touch?.(x - frame.x, y - frame.y);
+    await this.native.settle();
+    return target;
   }
 
   /** Sends the system Back action, as DeviceEventManagerModule.emitHardwareBackPressed does. */

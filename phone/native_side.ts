@@ -8,6 +8,8 @@ import { performance } from 'node:perf_hooks';
 import { TextDecoder, TextEncoder } from 'node:util';
 import vm from 'node:vm';
 
+import { type Frame, layOut, type PhoneWindow, phoneWindows, safeAreaInsets, type Sides, systemBarInsets } from './phone_window';
+
 /** A view that the app committed, as Fabric holds it. */
 export interface HostNode {
   readonly tag: number;
@@ -88,6 +90,10 @@ export interface NativeView {
   command?(name: string, args: readonly unknown[]): void;
   /** The view left the tree: release it. */
   drop?(): void;
+  /** The view's frame in the window (dp) after a layout pass, and the window's density. */
+  layout?(frame: Frame, density: number): void;
+  /** A touch at a point of the view, in dp from its top-left corner. */
+  touch?(x: number, y: number): Promise<void>;
 }
 
 /** Makes the native view for a newly committed node of its class. */
@@ -101,6 +107,10 @@ export interface NativeSideOptions {
   readonly systemApps?: SystemApps;
   /** View classes backed by a test's own implementation, by view name. */
   readonly views?: Readonly<Record<string, NativeViewClass>>;
+  /** The window at start; a 3-button phone in portrait by default. */
+  readonly window?: PhoneWindow;
+  /** The system's light or dark setting (Appearance). */
+  readonly colorScheme?: 'light' | 'dark';
 }
 
 // Any installed browser takes http and https addresses; nothing else is installed.
@@ -120,6 +130,16 @@ const browserStarts = (intent: StartedIntent): boolean =>
   (intent.category === undefined || intent.category === 'android.intent.category.BROWSABLE');
 
 const newTaskFlag = 0x10000000;
+
+// Settling waits for app timers due within this long; later ones wait for advanceTime.
+const settleHorizonMs = 1000;
+
+interface AppTimer {
+  readonly handle: NodeJS.Timeout;
+  readonly due: number;
+  readonly fire: () => void;
+  readonly repeat: boolean;
+}
 
 const logLevels = ['trace', 'info', 'warn', 'error'] as const;
 
@@ -205,13 +225,22 @@ export class NativeSide {
   readonly lockAnswers = new Map<number, boolean>();
   /** Intents that expo-intent-launcher started, in order. */
   readonly startedIntents: StartedIntent[] = [];
+  /** The launch splash: on screen until expo-splash-screen's manager hides it. */
+  readonly splash = { shown: true, preventAutoHideCalled: false };
+  /** The status bar's icons, as the last StatusBarManager.setStyle left them. */
+  statusBarIcons: 'light' | 'dark' | 'unset' = 'unset';
+  /** Where each committed view lay in the window at the last layout pass. */
+  frames: ReadonlyMap<number, Frame> = new Map();
+  private window: PhoneWindow;
+  private layoutScheduled = false;
+  private readonly sentLayouts = new Map<string, string>();
 
   private readonly mounted = new Map<number, { node: Node; view: NativeView }>();
   private readonly lockWaiters = new Map<number, (answer: boolean) => void>();
   private readonly callable = new Map<string, () => Record<string, (...args: unknown[]) => unknown>>();
   private readonly roots = new Map<number, Node[]>();
   private eventHandler: ((target: unknown, type: string, event: unknown) => void) | undefined;
-  private readonly timers = new Map<number, NodeJS.Timeout>();
+  private readonly timers = new Map<number, AppTimer>();
   private nextTimer = 1;
   private readonly pending = new Set<Promise<unknown>>();
   private readonly systemApps: SystemApps;
@@ -222,6 +251,7 @@ export class NativeSide {
   constructor(private readonly options: NativeSideOptions) {
     this.systemApps = options.systemApps ?? browserOnly;
     this.missing = new Set(options.missingModules ?? []);
+    this.window = options.window ?? phoneWindows.portrait3Button;
     this.context = vm.createContext({});
     this.installGlobals();
   }
@@ -280,21 +310,133 @@ export class NativeSide {
         await Promise.allSettled([...this.pending]);
         continue;
       }
-      if (this.tasks.length > 0 || this.taskLoopScheduled) continue;
-      const dueSoon = [...this.timers.values()].some((timer) => timer.hasRef());
+      if (this.tasks.length > 0 || this.taskLoopScheduled || this.layoutScheduled) continue;
+      const now = performance.now();
+      const dueSoon = [...this.timers.values()].some((timer) => timer.due - now < settleHorizonMs);
       if (!dueSoon) return;
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
     throw new Error('The app kept scheduling work; it never became idle.');
   }
 
+  /**
+   * Lets `ms` pass for the app's timers at once: each one-shot timer due by
+   * then fires now, in the order it is due. Settling waits only for timers
+   * due within a second; a test reaches later ones with this.
+   */
+  async advanceTime(ms: number): Promise<void> {
+    const until = performance.now() + ms;
+    const due = [...this.timers].filter(([, t]) => !t.repeat && t.due <= until).sort(([, a], [, b]) => a.due - b.due);
+    for (const [id, timer] of due) {
+      if (!this.timers.has(id)) continue;
+      clearTimeout(timer.handle);
+      timer.fire();
+      this.timers.delete(id);
+    }
+    await this.settle();
+  }
+
   /** Ends the process: timers stop, nothing more runs. */
   dispose(): void {
     for (const { view } of this.mounted.values()) view.drop?.();
     this.mounted.clear();
-    for (const timer of this.timers.values()) clearTimeout(timer);
+    for (const timer of this.timers.values()) clearTimeout(timer.handle);
     this.timers.clear();
     this.tasks = [];
+  }
+
+  /** The window now. */
+  get currentWindow(): PhoneWindow {
+    return this.window;
+  }
+
+  /**
+   * The window changes (a rotation, another navigation mode): Dimensions are
+   * told, and the next layout pass sends new frames and insets.
+   */
+  setWindow(window: PhoneWindow): void {
+    this.window = window;
+    const dims = this.dimensions();
+    this.callFunction('RCTDeviceEventEmitter', 'emit', ['didUpdateDimensions', { window: dims, screen: dims }]);
+    this.scheduleLayout();
+  }
+
+  /**
+   * The keyboard shows over `imeBottom` dp of the window's bottom (the
+   * navigation bar's part included), as ReactRootView reports it.
+   */
+  showKeyboard(imeBottom: number): void {
+    const bars = systemBarInsets(this.window);
+    const endCoordinates = {
+      screenY: this.window.height - imeBottom,
+      screenX: 0,
+      width: this.window.width,
+      height: imeBottom - bars.bottom,
+    };
+    this.callFunction('RCTDeviceEventEmitter', 'emit', ['keyboardDidShow', { endCoordinates, easing: 'keyboard', duration: 0 }]);
+  }
+
+  /** The keyboard hides; ReactRootView reports the window's bottom (the visible area's and the bar's). */
+  hideKeyboard(): void {
+    const endCoordinates = { screenY: this.window.height, screenX: 0, width: this.window.width, height: 0 };
+    this.callFunction('RCTDeviceEventEmitter', 'emit', ['keyboardDidHide', { endCoordinates, easing: 'keyboard', duration: 0 }]);
+  }
+
+  // The window's size in pixels, as DeviceInfo and Dimensions give it.
+  private dimensions() {
+    const { width, height, density } = this.window;
+    return { width: Math.round(width * density), height: Math.round(height * density), scale: density, fontScale: 1, densityDpi: Math.round(density * 160) };
+  }
+
+  private scheduleLayout(): void {
+    if (this.layoutScheduled) return;
+    this.layoutScheduled = true;
+    setImmediate(() => {
+      this.layoutScheduled = false;
+      this.layoutPass();
+    });
+  }
+
+  // After a commit or a window change, as the UI thread's mount and pre-draw
+  // do: frames to the views, onLayout events, and the safe area providers' insets.
+  private layoutPass(): void {
+    const roots = (this.roots.get(1) ?? []) as Node[];
+    let frames: Map<number, Frame>;
+    try {
+      frames = layOut(roots, this.window);
+    } catch (error) {
+      this.reportError(error, true);
+      return;
+    }
+    this.frames = frames;
+    for (const { node, view } of this.mounted.values()) {
+      const frame = frames.get(node.tag);
+      if (frame) view.layout?.(frame, this.window.density);
+    }
+    const insets = safeAreaInsets(this.window);
+    const visit = (nodes: readonly Node[], parent: Frame) => {
+      for (const node of nodes) {
+        const frame = frames.get(node.tag)!;
+        if (node.props.onLayout) {
+          const layout = { x: frame.x - parent.x, y: frame.y - parent.y, width: frame.width, height: frame.height };
+          this.sendOnChange(node, 'topLayout', { layout });
+        }
+        if (node.viewName === 'RNCSafeAreaProvider') {
+          this.sendOnChange(node, 'topInsetsChange', { insets: overlap(insets, frame, this.window), frame });
+        }
+        visit(node.children, frame);
+      }
+    };
+    visit(roots, { x: 0, y: 0, width: this.window.width, height: this.window.height });
+  }
+
+  // Sends a view event when its payload differs from the last one of its kind for the view.
+  private sendOnChange(node: Node, type: string, payload: Record<string, unknown>): void {
+    const key = `${node.tag} ${type}`;
+    const text = JSON.stringify(payload);
+    if (this.sentLayouts.get(key) === text) return;
+    this.sentLayouts.set(key, text);
+    this.dispatchEvent(node, type, payload);
   }
 
   private lastLock = 0;
@@ -302,6 +444,11 @@ export class NativeSide {
   /** A fresh lock identifier, as the web view module counts them (from 1, process-wide). */
   nextLockIdentifier(): number {
     return ++this.lastLock;
+  }
+
+  /** The test-backed view of a committed node, if its class has one. */
+  nativeView(tag: number): NativeView | undefined {
+    return this.mounted.get(tag)?.view;
   }
 
   /** The node last committed for a tag. */
@@ -490,12 +637,13 @@ export class NativeSide {
         this.guard(() => callback(...args));
       };
       const delay = Math.max(0, Number(ms) || 0);
-      this.timers.set(id, repeat ? setInterval(fire, delay) : setTimeout(fire, delay));
+      const handle = repeat ? setInterval(fire, delay) : setTimeout(fire, delay);
+      this.timers.set(id, { handle, due: performance.now() + delay, fire, repeat });
       return id;
     };
     const stop = (id: number) => {
       const timer = this.timers.get(id);
-      if (timer) clearTimeout(timer);
+      if (timer) clearTimeout(timer.handle);
       this.timers.delete(id);
     };
     g.setTimeout = (cb: () => void, ms = 0, ...args: unknown[]) => start(cb, ms, false, args);
@@ -568,7 +716,6 @@ export class NativeSide {
     if (this.modules) return this.modules;
     const noop = () => {};
     const listeners = { addListener: noop, removeListeners: noop };
-    const window = { width: 1080, height: 2400, scale: 2.625, fontScale: 1, densityDpi: 420 };
     const flags = androidFeatureFlags();
     this.modules = {
       NativeReactNativeFeatureFlagsCxx: Object.fromEntries([...flags].map(([name, value]) => [name, () => value])),
@@ -610,7 +757,7 @@ export class NativeSide {
         getAndroidID: () => '0123456789abcdef',
       }),
       DeviceInfo: this.recorded('DeviceInfo', {
-        getConstants: () => ({ Dimensions: { windowPhysicalPixels: window, screenPhysicalPixels: window } }),
+        getConstants: () => ({ Dimensions: { windowPhysicalPixels: this.dimensions(), screenPhysicalPixels: this.dimensions() } }),
       }),
       SourceCode: { getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }) },
       I18nManager: {
@@ -619,19 +766,36 @@ export class NativeSide {
         forceRTL: noop,
         swapLeftAndRightInRTL: noop,
       },
-      Appearance: this.recorded('Appearance', { getColorScheme: () => 'light', setColorScheme: noop, ...listeners }),
+      Appearance: this.recorded('Appearance', {
+        getColorScheme: () => this.options.colorScheme ?? 'light',
+        setColorScheme: noop,
+        ...listeners,
+      }),
       AppState: {
         getConstants: () => ({ initialAppState: 'active' }),
         getCurrentAppState: (success: (state: { app_state: string }) => void) => success({ app_state: 'active' }),
         ...listeners,
       },
-      StatusBarManager: {
-        getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }),
+      // Edge to edge, only the style reaches the window: "dark-content" asks
+      // for dark icons (APPEARANCE_LIGHT_STATUS_BARS), any other for light ones.
+      StatusBarManager: this.recorded('StatusBarManager', {
+        getConstants: () => ({ HEIGHT: this.window.statusBar.top, DEFAULT_BACKGROUND_COLOR: 0 }),
         setColor: noop,
         setTranslucent: noop,
-        setStyle: noop,
+        setStyle: (style: string | null) => {
+          this.statusBarIcons = style === 'dark-content' ? 'dark' : 'light';
+        },
         setHidden: noop,
-      },
+      }),
+      // react-native-safe-area-context's module: the decor view's insets and the content view's frame, in dp.
+      RNCSafeAreaContext: this.recorded('RNCSafeAreaContext', {
+        getConstants: () => ({
+          initialWindowMetrics: {
+            insets: safeAreaInsets(this.window),
+            frame: { x: 0, y: 0, width: this.window.width, height: this.window.height },
+          },
+        }),
+      }),
       DeviceEventManager: this.recorded('DeviceEventManager', { invokeDefaultBackPressHandler: noop }),
       ExceptionsManager: this.recorded('ExceptionsManager', {
         reportException: noop,
@@ -774,6 +938,9 @@ export class NativeSide {
       completeRoot: (rootTag: number, set: Node[]) => {
         this.roots.set(rootTag, set);
         this.mountViews(set);
+        // ReactMarker CONTENT_APPEARED: the first frame with content hides the splash unless held.
+        if (set.length > 0 && !this.splash.preventAutoHideCalled) this.splash.shown = false;
+        this.scheduleLayout();
       },
       registerEventHandler: (handler: (target: unknown, type: string, event: unknown) => void) => {
         this.eventHandler = handler;
@@ -840,6 +1007,21 @@ export class NativeSide {
       }),
       ExpoDomWebViewModule: module('ExpoDomWebViewModule', {}),
       ExpoIntentLauncher: module('ExpoIntentLauncher', this.intentLauncher()),
+      // expo-splash-screen's SplashScreenModule over SplashScreenManager: hide lets the next frame draw.
+      ExpoSplashScreen: module('ExpoSplashScreen', {
+        preventAutoHideAsync: () =>
+          this.answer(() => {
+            this.splash.preventAutoHideCalled = true;
+            return true;
+          }),
+        hide: () => {
+          this.splash.shown = false;
+        },
+        hideAsync: () => this.answer(() => void (this.splash.shown = false)),
+        setOptions: () => undefined,
+        internalPreventAutoHideAsync: () => this.answer(() => void (this.splash.preventAutoHideCalled = true)),
+        internalMaybeHideAsync: () => this.answer(() => undefined),
+      }),
     };
     for (const key of Object.keys(modules)) if (modules[key] === undefined) delete modules[key];
     return {
@@ -855,4 +1037,14 @@ export class NativeSide {
       installOnUIRuntime: () => {},
     };
   }
+}
+
+// The part of a view that overlaps the window's insets (SafeAreaUtils.getSafeAreaInsets).
+function overlap(insets: Sides, frame: Frame, window: PhoneWindow): Sides {
+  return {
+    top: Math.max(insets.top - frame.y, 0),
+    right: Math.max(Math.min(frame.x + frame.width - window.width, 0) + insets.right, 0),
+    bottom: Math.max(Math.min(frame.y + frame.height - window.height, 0) + insets.bottom, 0),
+    left: Math.max(insets.left - frame.x, 0),
+  };
 }

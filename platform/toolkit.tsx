@@ -1,17 +1,29 @@
 // The UI toolkit pieces: the app shell, the page frame, the layered container
 // and the Back-request interceptor.
-import React, { type ReactElement, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, {
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import {
   Animated,
   BackHandler,
   Easing,
   Keyboard,
   type LayoutChangeEvent,
+  StatusBar,
   StyleSheet,
   Text,
   useColorScheme,
   View,
 } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export type ColorSchemeSetting = 'system' | 'light' | 'dark';
 
@@ -31,6 +43,14 @@ export interface ShellDescription {
 // The toolkit's default appearance.
 export const lightBackground = '#ffffff';
 export const darkBackground = '#121212';
+
+// The shell's colour scheme, for the pieces inside it.
+const ShellScheme = createContext<'light' | 'dark'>('light');
+
+/** The shell's background colour in its colour scheme now. */
+export function useShellBackground(): string {
+  return useContext(ShellScheme) === 'dark' ? darkBackground : lightBackground;
+}
 
 /** The colour scheme in force: the system's when the setting follows it. */
 export function useColorSchemeInForce(setting: ColorSchemeSetting): 'light' | 'dark' {
@@ -68,11 +88,16 @@ export function Shell(description: ShellDescription) {
     outputRange: [lightBackground, darkBackground],
   });
 
+  // The provider reports the window's insets (system bars, cutout) to the page frame.
   return (
-    <Animated.View testID="shell" style={[styles.fill, { backgroundColor }]}>
-      {description.home}
-      {description.debugBanner && __DEV__ ? <DebugBanner /> : null}
-    </Animated.View>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <ShellScheme.Provider value={scheme}>
+        <Animated.View testID="shell" style={[styles.fill, { backgroundColor }]}>
+          {description.home}
+          {description.debugBanner && __DEV__ ? <DebugBanner /> : null}
+        </Animated.View>
+      </ShellScheme.Provider>
+    </SafeAreaProvider>
   );
 }
 
@@ -84,12 +109,46 @@ function DebugBanner() {
   );
 }
 
+/** Where the page starts: under the status bar (over a scrim) or below it. */
+export type StatusBarPlacement = 'over' | 'below';
+
+// Android's translucent system bar colour (system_bar_background_semi_transparent,
+// 0x66000000): black at 40 %, written #RRGGBBAA.
+export const statusBarScrim = '#00000066';
+
 /**
- * A page frame with no app bar, drawer or bottom bar, and no inset for the
- * system bars. Its body ends where the on-screen keyboard begins: the window
- * is edge to edge, so Android no longer resizes it for the keyboard.
+ * A page frame with no app bar, drawer or bottom bar. Its body keeps clear of
+ * the navigation bar and the display cutout, and ends where the on-screen
+ * keyboard begins (the window is edge to edge, so Android resizes it for
+ * neither). With the page over the status bar, a scrim behind light icons
+ * keeps the clock legible; below it, the strip shows the shell's background.
  */
-export function PageFrame({ body }: { body: ReactNode }) {
+export function PageFrame({ body, statusBar = 'over' }: { body: ReactNode; statusBar?: StatusBarPlacement }) {
+  const insets = useSafeAreaInsets();
+  const dark = useContext(ShellScheme) === 'dark';
+  const covered = useKeyboardCover();
+  const padding = {
+    paddingTop: statusBar === 'below' ? insets.top : 0,
+    paddingLeft: insets.left,
+    paddingRight: insets.right,
+    // The keyboard's cover already holds the navigation bar.
+    paddingBottom: Math.max(insets.bottom, covered.height),
+  };
+  const iconStyle = statusBar === 'over' || dark ? 'light-content' : 'dark-content';
+  return (
+    <View testID="page-frame" onLayout={covered.onLayout} style={[styles.fill, padding]}>
+      <StatusBar barStyle={iconStyle} />
+      {body}
+      {statusBar === 'over' ? (
+        <View testID="status-bar-scrim" pointerEvents="none" style={[styles.scrim, { height: insets.top }]} />
+      ) : null}
+    </View>
+  );
+}
+
+// How much of the frame the on-screen keyboard covers; the frame fills the
+// window, so its layout is in the keyboard's coordinates.
+function useKeyboardCover(): { height: number; onLayout: (event: LayoutChangeEvent) => void } {
   const [frameBottom, setFrameBottom] = useState<number | null>(null);
   const [keyboardTop, setKeyboardTop] = useState<number | null>(() =>
     Keyboard.isVisible() ? (Keyboard.metrics()?.screenY ?? null) : null,
@@ -103,17 +162,12 @@ export function PageFrame({ body }: { body: ReactNode }) {
       hidden.remove();
     };
   }, []);
-  // The frame fills the window, so its layout is in the keyboard's coordinates.
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { y, height } = event.nativeEvent.layout;
     setFrameBottom(y + height);
   }, []);
-  const covered = frameBottom !== null && keyboardTop !== null ? Math.max(0, frameBottom - keyboardTop) : 0;
-  return (
-    <View testID="page-frame" onLayout={onLayout} style={covered > 0 ? [styles.fill, { paddingBottom: covered }] : styles.fill}>
-      {body}
-    </View>
-  );
+  const height = frameBottom !== null && keyboardTop !== null ? Math.max(0, frameBottom - keyboardTop) : 0;
+  return { height, onLayout };
 }
 
 /**
@@ -140,6 +194,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   layers: { flex: 1, overflow: 'hidden', alignItems: 'flex-start', justifyContent: 'flex-start' },
   overLayer: { position: 'absolute', top: 0, start: 0 },
+  scrim: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: statusBarScrim },
   bannerCorner: {
     position: 'absolute',
     top: 28,

@@ -1,9 +1,10 @@
 import React from 'react';
-import { AppState, NativeModules } from 'react-native';
+import { AppState, NativeModules, StyleSheet } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { hostWebView, offer, settle } from '../testing/native_web_view';
+import { darkBackground, lightBackground, Shell } from './toolkit';
 import { type Navigation, NavigationCode, WebView, type NavigationAnswer } from './web_view';
 
 let loadUrl: jest.SpyInstance;
@@ -166,10 +167,52 @@ describe('creation handler', () => {
     expect(hostWebView(screen)).not.toBe(host);
   });
 
+  test('a view that replaces a dead renderer opens the address the old one showed', () => {
+    render(<WebView startRequest={{ url: 'https://example.com/app.html' }} />);
+    const event = (url: string) => ({ nativeEvent: { url, canGoBack: true, canGoForward: false, loading: true, title: '' } });
+    act(() => hostWebView(screen).props.onLoadingStart(event('https://example.com/two.html')));
+    act(() => hostWebView(screen).props.onLoadingProgress({ nativeEvent: { ...event('https://example.com/two.html#b').nativeEvent, progress: 1 } }));
+    act(() => hostWebView(screen).props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+    expect(hostWebView(screen).props.source).toEqual({ uri: 'https://example.com/two.html#b' });
+    // A renderer that dies before any page came keeps the view at the start address.
+    act(() => hostWebView(screen).props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+    expect(hostWebView(screen).props.source).toEqual({ uri: 'https://example.com/two.html#b' });
+  });
+
   test('the start request is read once: a later one does not reach the native view', () => {
     render(<WebView startRequest={{ url: 'https://example.com/app.html' }} />);
     screen.rerender(<WebView startRequest={{ url: 'https://example.com/other.html' }} />);
     expect(hostWebView(screen).props.source).toEqual({ uri: 'https://example.com/app.html' });
+  });
+});
+
+describe('page loads and the background', () => {
+  const event = { nativeEvent: { url: 'https://example.com/app.html', canGoBack: false, canGoForward: false, loading: false, title: '' } };
+
+  test.each([
+    ['finished', 'onLoadingFinish', {}],
+    ['failed', 'onLoadingError', { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', domain: 'undefined' }],
+  ])('a load that %s is reported as ended', (_name, handler, extra) => {
+    const ended = jest.fn();
+    render(<WebView startRequest={{ url: 'https://example.com/app.html' }} onLoadEnd={ended} />);
+    let prevented = false;
+    const sent = {
+      nativeEvent: { ...event.nativeEvent, ...extra },
+      persist: () => {},
+      preventDefault: () => (prevented = true),
+      isDefaultPrevented: () => prevented,
+    };
+    act(() => hostWebView(screen).props[handler](sent));
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['light', lightBackground],
+    ['dark', darkBackground],
+  ] as const)('in %s mode the view shows the shell background until the page paints', (scheme, colour) => {
+    const home = <WebView startRequest={{ url: 'https://example.com/app.html' }} />;
+    render(<Shell home={home} colorScheme={scheme} colorSchemeChange={{ duration: 0, easing: 'linear' }} debugBanner={false} />);
+    expect(StyleSheet.flatten(hostWebView(screen).props.style).backgroundColor).toBe(colour);
   });
 });
 

@@ -11,6 +11,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { flushCookies } from './cookie_store';
+import { useShellBackground } from './toolkit';
 
 /** The codes of an answer to a navigation offer. */
 export const NavigationCode = { cancel: 0, allow: 1, download: 2 } as const;
@@ -54,6 +55,8 @@ export interface WebViewProps {
    * failure is logged.
    */
   onOtherAppAddress?: (controller: LinkController, address: string) => Promise<void>;
+  /** Called each time a page load ends, loaded or failed. */
+  onLoadEnd?: () => void;
 }
 
 // What the library lets through to the decision with its default origin
@@ -110,7 +113,8 @@ const keepEngineErrorPage = (event: WebViewErrorEvent) => event.preventDefault()
 interface InstanceProps {
   source: { readonly uri: string };
   props: WebViewProps;
-  onGone: () => void;
+  /** The renderer died; `url` is the address the view showed. */
+  onGone: (url: string) => void;
 }
 
 // One native view. A new instance is a new native view with a new controller.
@@ -120,7 +124,7 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
     propsRef.current = props;
   });
   const libraryRef = useRef<WebViewComponent>(null);
-  const history = useRef({ canGoBack: false, gone: false });
+  const history = useRef({ canGoBack: false, gone: false, url: source.uri });
 
   const controller = useMemo<LinkController>(
     () => ({
@@ -145,8 +149,9 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
     };
   }, [controller]);
 
-  const onHistory = useCallback((event: { canGoBack?: boolean }) => {
+  const onHistory = useCallback((event: { canGoBack?: boolean; url?: string }) => {
     history.current.canGoBack = event.canGoBack === true;
+    if (typeof event.url === 'string' && event.url !== '') history.current.url = event.url;
   }, []);
   const onLoadProgress = useCallback(
     (event: { nativeEvent: { canGoBack?: boolean } }) => onHistory(event.nativeEvent),
@@ -157,7 +162,7 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
   const onRenderProcessGone = useCallback(
     (_event: WebViewRenderProcessGoneEvent) => {
       history.current.gone = true;
-      onGone();
+      onGone(history.current.url);
     },
     [onGone],
   );
@@ -205,6 +210,11 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
     [controller],
   );
 
+  const onLoadEnd = useCallback(() => propsRef.current.onLoadEnd?.(), []);
+  // Until the page paints, the view shows its background: the shell's, not white.
+  const background = useShellBackground();
+  const style = useMemo(() => [styles.fill, { backgroundColor: background }], [background]);
+
   return (
     <WebViewComponent
       ref={libraryRef}
@@ -212,14 +222,15 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
       // Every offer reaches the adapter; left to the library, other schemes
       // would go through Linking.canOpenURL, which package visibility answers no.
       originWhitelist={everyOrigin}
-      style={styles.fill}
-      containerStyle={styles.fill}
+      style={style}
+      containerStyle={style}
       {...webViewSettings}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onNavigationStateChange={onNavigationStateChange}
       onLoadProgress={onLoadProgress}
       onRenderProcessGone={onRenderProcessGone}
       onError={keepEngineErrorPage}
+      onLoadEnd={onLoadEnd}
     />
   );
 }
@@ -227,13 +238,16 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
 /**
  * A full-screen web view created from `startRequest`. The request is read
  * once; later renders change nothing that the native view receives. When the
- * renderer process dies the native view is created afresh. Its cookies are
- * written to disk whenever the app goes to the background.
+ * renderer process dies the native view is created afresh, at the address the
+ * old one showed. Its cookies are written to disk whenever the app goes to
+ * the background.
  */
 export function WebView(props: WebViewProps) {
-  const [source] = useState(() => ({ uri: props.startRequest.url }));
-  const [generation, setGeneration] = useState(0);
-  const onGone = useCallback(() => setGeneration((g) => g + 1), []);
+  const [view, setView] = useState(() => ({ generation: 0, source: { uri: props.startRequest.url } }));
+  const onGone = useCallback(
+    (url: string) => setView((old) => ({ generation: old.generation + 1, source: { uri: url } })),
+    [],
+  );
   useEffect(() => {
     // A login made with fetch is otherwise on disk only after a later page load:
     // an app swiped away from the background would come back without it.
@@ -244,7 +258,7 @@ export function WebView(props: WebViewProps) {
     });
     return () => subscription.remove();
   }, []);
-  return <NativeInstance key={generation} source={source} props={props} onGone={onGone} />;
+  return <NativeInstance key={view.generation} source={view.source} props={props} onGone={onGone} />;
 }
 
 const styles = StyleSheet.create({
