@@ -7,6 +7,8 @@ const transformIgnorePatterns = preset.transformIgnorePatterns.map((pattern) =>
 
 module.exports = {
   globalSetup: '<rootDir>/phone/global_setup.ts',
+  // A test file's first render loads React Native, which takes seconds on a busy machine.
+  testTimeout: 60_000,
   projects: [
     {
       // The app's modules under jest, with the Android platform files.
