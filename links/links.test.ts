@@ -338,12 +338,12 @@ describe('pacing, on a generated site', () => {
   });
 
   test('with no pause, pages load at once in apps of their own, and the report is the one of a crawl a page at a time', async () => {
-    const serve = { latencyMs: 100 };
-    const alone = await crawlGenerated(serve, { delayMs: 0, probesPerHost: 4 });
-    const together = await crawlGenerated(serve, { delayMs: 0, probesPerHost: 4, pagesAtOnce: 3 });
-    // Each load takes the server's 100 ms: one at a time, the next comes after; at once, within them.
+    const alone = await crawlGenerated({ latencyMs: 100 }, { delayMs: 0, probesPerHost: 4 });
+    // Each load takes the server's 100 ms: one at a time, the next comes after.
     expect(Math.min(...gaps(pageLoads(alone.report, alone.requests)))).toBeGreaterThanOrEqual(100);
-    expect(Math.min(...gaps(pageLoads(together.report, together.requests)))).toBeLessThan(100);
+    // At once: the site answers no load until two are under way together, which a crawl a page at a time never has.
+    const together = await crawlGenerated({ latencyMs: 100, holdLoadsUntilTwoAtOnce: true }, { delayMs: 0, probesPerHost: 4, pagesAtOnce: 3 });
+    expect(together.report.finished).toBe(true);
     expect(findings(together.report)).toEqual(findings(alone.report));
     // The page loads count among the requests to the host.
     expect(Math.max(...onSite(together.requests).map((r) => r.inFlight))).toBeLessThanOrEqual(4);
