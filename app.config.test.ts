@@ -373,6 +373,28 @@ describe('with WEB_MEDIA_PERMISSIONS=on', () => {
   });
 });
 
+test("what app.json and EAS put in the config stays: extra (the EAS project's id), android, plugins", async () => {
+  const copy = copyProject();
+  const projectId = '0d3a9c4e-5b1f-4e8a-9c2d-7f6e5a4b3c21';
+  const appJson = {
+    expo: {
+      owner: 'shop',
+      extra: { eas: { projectId }, operatorHost: 'left.example.com' },
+      android: { googleServicesFile: './google-services.json' },
+      plugins: ['expo-system-ui'],
+    },
+  };
+  fs.writeFileSync(path.join(copy, 'app.json'), JSON.stringify(appJson));
+  const { stdout } = await expo(['config', '--json', '--type', 'public'], { OPERATOR_HOST: 'shop.example.com' }, copy);
+  const config = JSON.parse(stdout);
+  expect(config.owner).toBe('shop');
+  // The build settings' hosts are the app's own.
+  expect(config.extra).toEqual({ eas: { projectId }, operatorHost: 'shop.example.com', facebookHost: 'www.facebook.com' });
+  expect(config.android).toMatchObject({ googleServicesFile: './google-services.json', package: 'com.example.siteapp' });
+  expect(config.plugins[0]).toBe('expo-system-ui');
+  expect(config.plugins).toContainEqual(expect.arrayContaining(['expo-splash-screen']));
+}, 90_000);
+
 describe('a bad build setting', () => {
   test.each([
     [['start', '--port', '8099'], { OPERATOR_HOST: 'https://shop.example.com' }, 'OPERATOR_HOST', 'has a scheme'],
@@ -388,6 +410,32 @@ describe('a bad build setting', () => {
     expect(stopped!.output).toMatch(new RegExp(`Build setting ${variable}=.* ${problem}`));
   }, 90_000);
 
+  // Each bad one once, in the order of the README's table; not those that only take their value from a bad one.
+  const several = { OPERATOR_HOST: 'http://x', APP_VERSION: '2.0', APP_SPLASH_BACKGROUND: 'blue', APP_ICON: 'brand/missing.png' };
+  const severalMessage = [
+    '4 build settings are wrong; fix each of them:',
+    '- Build setting OPERATOR_HOST="http://x" has a scheme; give the host name alone, without "https://".',
+    '- Build setting APP_ICON="brand/missing.png" names no file (looked for /…/brand/missing.png); give a path from the project folder, or an absolute one.',
+    '- Build setting APP_SPLASH_BACKGROUND="blue" is not a colour of the form #RRGGBB, such as #1F5FAD.',
+    '- Build setting APP_VERSION="2.0" is not a version name of the form 1.2.3 (three whole numbers separated by dots).',
+  ];
+
+  test.each([
+    [['config', '--json']],
+    [['start', '--port', '8099']],
+    [['export', '--platform', 'android']],
+    [['prebuild', '--platform', 'android', '--no-install']],
+  ])('several at once: expo %j names each once, in one message, with no stack trace', async (args) => {
+    const stopped = await failure(args, several);
+    expect(stopped?.code).not.toBe(0);
+    const output = stopped!.output.replace(/\(looked for \/[^)]*\/brand\//, '(looked for /…/brand/');
+    const lines = output.split('\n');
+    const at = lines.indexOf(severalMessage[0]);
+    expect(lines.slice(at, at + severalMessage.length)).toEqual(severalMessage);
+    expect(output.split('build settings are wrong')).toHaveLength(2);
+    expect(output).not.toMatch(/^\s+at /m);
+  }, 90_000);
+
   describe('for the brand or the release, stops expo prebuild with its message', () => {
     beforeAll(() => {
       writeImage(path.join(project, 'bad/wide.png'), 640, 480, [0, 0, 0, 255]);
@@ -396,8 +444,8 @@ describe('a bad build setting', () => {
     });
 
     test.each([
-      [{ APP_ICON: 'bad/missing.png' }, /Build setting APP_ICON="bad\/missing\.png" names no file \(looked for \/.*\/bad\/missing\.png\)\./],
-      [{ APP_ICON: 'bad/icon.jpg' }, /Build setting APP_ICON="bad\/icon\.jpg" is not a PNG image, or a damaged one\./],
+      [{ APP_ICON: 'bad/missing.png' }, /Build setting APP_ICON="bad\/missing\.png" names no file \(looked for \/.*\/bad\/missing\.png\); give a path from the project folder, or an absolute one\./],
+      [{ APP_ICON: 'bad/icon.jpg' }, /Build setting APP_ICON="bad\/icon\.jpg" is not a PNG image, or a damaged one; give a PNG file\./],
       [{ APP_ICON: 'bad/wide.png' }, /Build setting APP_ICON="bad\/wide\.png" is 640×480 pixels; an icon must be square\./],
       [
         { APP_ADAPTIVE_ICON: 'bad/small.png' },

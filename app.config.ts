@@ -1,20 +1,29 @@
 // Lets the config import the app's TypeScript settings module.
 import 'tsx/cjs';
 
-import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigContext, ConfigError, type ExpoConfig } from 'expo/config';
 import { withPlugins } from 'expo/config-plugins';
 
-import { checkSettingFiles } from './config/setting_files';
-import { readSettings } from './config/settings';
+import { readBuildSettings } from './config/setting_files';
+import { SettingError, type Settings } from './config/settings';
 import { withBackupRules } from './plugins/backup_rules';
 import { withCameraCapture } from './plugins/camera_capture';
 import { withDownloadStorage } from './plugins/download_storage';
 import { withReleaseSigning } from './plugins/release_signing';
 import { withWebPermissions } from './plugins/web_permissions';
 
+// Expo's CLI shows a ConfigError as its message alone; any other error it prints with its stack, which holds the message again.
+function buildSettings(projectRoot: string): Settings {
+  try {
+    return readBuildSettings(process.env, projectRoot);
+  } catch (error) {
+    if (error instanceof SettingError) throw new ConfigError(error.message, 'INVALID_CONFIG');
+    throw error;
+  }
+}
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
-  const settings = readSettings(process.env);
-  checkSettingFiles(settings, projectRoot);
+  const settings = buildSettings(projectRoot);
   const app: ExpoConfig = {
     ...config,
     name: settings.appName,
@@ -25,6 +34,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'automatic',
     platforms: ['android'],
     android: {
+      ...config.android,
       package: settings.androidPackage,
       versionCode: Number(settings.appVersionCode),
       adaptiveIcon: {
@@ -45,6 +55,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
     },
     plugins: [
+      ...(config.plugins ?? []),
       [
         'expo-build-properties',
         {
@@ -68,7 +79,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         },
       ],
     ],
+    // What app.json and EAS put there (the EAS project's id, say) stays.
     extra: {
+      ...config.extra,
       operatorHost: settings.operatorHost,
       facebookHost: settings.facebookHost,
       pageBelowStatusBar: settings.pageBelowStatusBar === 'on',

@@ -4,8 +4,7 @@ import path from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { checkSettingFiles } from './setting_files';
-import { readSettings } from './settings';
+import { readBuildSettings } from './setting_files';
 
 let dir: string;
 
@@ -31,12 +30,12 @@ beforeAll(() => {
 
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-const check = (env: Record<string, string>) => () => checkSettingFiles(readSettings(env), dir);
+const check = (env: Record<string, string>) => () => readBuildSettings(env, dir);
 const brand = { APP_ICON: 'icon.png', APP_ADAPTIVE_ICON: 'icon.png', APP_SPLASH_IMAGE: 'splash.png' };
 
 describe('files named by build settings', () => {
   test("the project's own images pass", () => {
-    expect(() => checkSettingFiles(readSettings({}), path.resolve(__dirname, '..'))).not.toThrow();
+    expect(() => readBuildSettings({}, path.resolve(__dirname, '..'))).not.toThrow();
   });
 
   test('square icons of 432 pixels and more, any splash shape, a keystore file and absolute paths pass', () => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { SettingError, settingVariables, type Settings } from './settings';
+import { checkSettings, namedAlready, SettingError, type SettingProblem, settingVariables, type Settings } from './settings';
 
 /**
  * The largest image Expo's icon generator renders from an icon: the adaptive
@@ -23,9 +23,9 @@ function fileProblem(file: string): string | undefined {
   try {
     stat = fs.statSync(file);
   } catch {
-    return `names no file (looked for ${file})`;
+    return `names no file (looked for ${file}); give a path from the project folder, or an absolute one`;
   }
-  if (!stat.isFile()) return `is not a file (${file})`;
+  if (!stat.isFile()) return `is not a file (${file}); give the path of a file`;
   return undefined;
 }
 
@@ -50,7 +50,7 @@ function imageSize(file: string): { width: number; height: number } | undefined 
 
 function imageProblem(file: string, icon: boolean): string | undefined {
   const size = imageSize(file);
-  if (!size) return 'is not a PNG image, or a damaged one';
+  if (!size) return 'is not a PNG image, or a damaged one; give a PNG file';
   const { width, height } = size;
   if (!icon) return undefined;
   if (width !== height) return `is ${width}×${height} pixels; an icon must be square`;
@@ -61,16 +61,30 @@ function imageProblem(file: string, icon: boolean): string | undefined {
 }
 
 /**
- * Throws a SettingError for the first file setting that names no file, or an
- * image that is not a PNG, or an icon that is not square or is too small.
+ * What is wrong with the files that settings name: a file that is not there,
+ * an image that is not a PNG, an icon that is not square or is too small.
  * Relative paths are taken from `projectRoot`. Unset optional files ('') pass.
+ * A value taken from another setting (see checkSettings) is named once.
  */
-export function checkSettingFiles(settings: Settings, projectRoot: string): void {
+export function settingFileProblems(settings: Settings, projectRoot: string, given: ReadonlySet<keyof Settings>): SettingProblem[] {
+  const problems: SettingProblem[] = [];
   for (const key of [...images, 'androidKeystoreFile'] as const) {
     const value = settings[key];
     if (value === '') continue;
     const file = path.resolve(projectRoot, value);
     const problem = fileProblem(file) ?? (images.includes(key) ? imageProblem(file, icons.includes(key)) : undefined);
-    if (problem) throw new SettingError(settingVariables[key], value, problem);
+    if (problem && !namedAlready(given, key, value, problems)) problems.push({ variable: settingVariables[key], value, problem });
   }
+  return problems;
+}
+
+/**
+ * The settings read from `env`, with the files they name checked. A
+ * SettingError names every bad value and every bad file at once.
+ */
+export function readBuildSettings(env: Readonly<Record<string, string | undefined>>, projectRoot: string): Settings {
+  const { settings, problems, given } = checkSettings(env);
+  problems.push(...settingFileProblems(settings, projectRoot, given));
+  if (problems.length > 0) throw new SettingError(problems);
+  return settings;
 }

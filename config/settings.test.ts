@@ -1,4 +1,4 @@
-import { readSettings, settingDefaults } from './settings';
+import { readSettings, SettingError, settingDefaults } from './settings';
 
 describe('build settings', () => {
   test('defaults apply when nothing is set, so a fresh checkout starts', () => {
@@ -100,5 +100,26 @@ describe('build settings', () => {
         message: expect.stringMatching(new RegExp(`^Build setting ${variable}=.* ${problem}`)),
       }),
     );
+  });
+
+  // [the settings given, the variables named]
+  test.each<[Record<string, string>, string[]]>([
+    [{ APP_VERSION: '2.0', OPERATOR_HOST: 'http://x', APP_SPLASH_BACKGROUND: 'blue' }, ['OPERATOR_HOST', 'APP_SPLASH_BACKGROUND', 'APP_VERSION']],
+    // The dark background takes its value from the light one: named only where it was given.
+    [{ APP_SPLASH_BACKGROUND: 'blue' }, ['APP_SPLASH_BACKGROUND']],
+    [{ APP_SPLASH_BACKGROUND: 'blue', APP_SPLASH_BACKGROUND_DARK: 'blue' }, ['APP_SPLASH_BACKGROUND', 'APP_SPLASH_BACKGROUND_DARK']],
+    [{ FACEBOOK_HOST: 'a b', APP_NAME: ' ', ANDROID_PACKAGE: 'app', WEB_MEDIA_PERMISSIONS: 'yes' }, ['FACEBOOK_HOST', 'APP_NAME', 'ANDROID_PACKAGE', 'WEB_MEDIA_PERMISSIONS']],
+  ])('%j: one error names each bad one once, in the order of the settings', (env, named) => {
+    let error: unknown;
+    try {
+      readSettings(env);
+    } catch (thrown) {
+      error = thrown;
+    }
+    expect(error).toBeInstanceOf(SettingError);
+    const { problems, message } = error as SettingError;
+    expect(problems.map((p) => p.variable)).toEqual(named);
+    const lines = named.map((v) => expect.stringMatching(new RegExp(`^${named.length > 1 ? '- ' : ''}Build setting ${v}=.*\\.$`)));
+    expect(message.split('\n')).toEqual(named.length > 1 ? [`${named.length} build settings are wrong; fix each of them:`, ...lines] : lines);
   });
 });

@@ -84,10 +84,29 @@ export const releaseSigningVariables = [
 /** Google Play's largest version code. */
 export const maxVersionCode = 2_100_000_000;
 
+/** A bad build setting: its variable, the value given, and what is wrong with it and what to do. */
+export interface SettingProblem {
+  readonly variable: string;
+  readonly value: string;
+  readonly problem: string;
+}
+
+const problemLine = ({ variable, value, problem }: SettingProblem) => `Build setting ${variable}=${JSON.stringify(value)} ${problem}.`;
+
+/** Every bad build setting, each named once, in the order of settingVariables. */
 export class SettingError extends Error {
-  constructor(variable: string, value: string, problem: string) {
-    super(`Build setting ${variable}=${JSON.stringify(value)} ${problem}.`);
+  readonly problems: readonly SettingProblem[];
+
+  constructor(problems: readonly SettingProblem[]) {
+    const order = Object.values(settingVariables);
+    const sorted = [...problems].sort((a, b) => order.indexOf(a.variable) - order.indexOf(b.variable));
+    super(
+      sorted.length === 1
+        ? problemLine(sorted[0])
+        : [`${sorted.length} build settings are wrong; fix each of them:`, ...sorted.map((p) => `- ${problemLine(p)}`)].join('\n'),
+    );
     this.name = 'SettingError';
+    this.problems = sorted;
   }
 }
 
@@ -101,13 +120,13 @@ export function hostNameProblem(value: string): string | undefined {
   if (value.includes('/')) return 'has a path; give the host name alone, without "/"';
   if (value.includes(':')) return 'has a port; give the host name alone, without ":"';
   if (/[?#@]/.test(value)) return 'has a query, fragment or user part; give the host name alone';
-  if (value.length > 253) return 'is longer than 253 characters';
+  if (value.length > 253) return 'is longer than 253 characters, the most a host name has; give the host name the site is served on';
   const labels = value.toLowerCase().split('.');
-  if (labels.some((l) => l === '')) return 'has an empty label (a leading, trailing or doubled ".")';
+  if (labels.some((l) => l === '')) return 'has an empty label (a leading, trailing or doubled "."); remove the extra "."';
   if (!labels.every((l) => label.test(l))) {
     return 'is not a host name: each dot-separated label is 1 to 63 letters, digits or inner hyphens';
   }
-  if (/^[0-9]+$/.test(labels[labels.length - 1])) return 'is an IP address, not a host name';
+  if (/^[0-9]+$/.test(labels[labels.length - 1])) return 'is an IP address, not a host name; give the host name the site is served on';
   return undefined;
 }
 
@@ -148,19 +167,30 @@ function versionCodeProblem(value: string): string | undefined {
 
 function nameProblem(value: string): string | undefined {
   if (value.trim() === '') return 'is empty; give the name shown under the app icon';
-  if (/[\u0000-\u001f\u007f]/.test(value)) return 'contains a control character';
+  if (/[\u0000-\u001f\u007f]/.test(value)) return 'contains a control character; give the name on one line, without tabs';
   return undefined;
 }
 
 function switchProblem(value: string): string | undefined {
-  return value === 'on' || value === 'off' ? undefined : 'is neither "on" nor "off"';
+  return value === 'on' || value === 'off' ? undefined : 'is neither "on" nor "off"; give one of them';
+}
+
+/** Whether a setting not given takes its bad value from one of the problems already named. */
+export function namedAlready(given: ReadonlySet<keyof Settings>, key: keyof Settings, value: string, named: readonly SettingProblem[]): boolean {
+  return !given.has(key) && named.some((p) => p.value === value);
 }
 
 /**
  * Reads and checks the settings. A variable that is unset or empty takes its
- * default. The first bad value throws a SettingError that names it.
+ * default. Every bad value is a problem; the files settings name are checked
+ * by setting_files.ts.
  */
-export function readSettings(env: Readonly<Record<string, string | undefined>>): Settings {
+export function checkSettings(env: Readonly<Record<string, string | undefined>>): {
+  settings: Settings;
+  problems: SettingProblem[];
+  /** The settings given, rather than defaulted or taken from another. */
+  given: ReadonlySet<keyof Settings>;
+} {
   const given = (key: keyof Settings): string | undefined => {
     const raw = env[settingVariables[key]];
     return raw === undefined || raw === '' ? undefined : raw;
@@ -192,13 +222,23 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
     ['pageBelowStatusBar', switchProblem],
   ];
   const settings = {} as Settings;
+  const problems: SettingProblem[] = [];
+  const givenKeys = new Set((Object.keys(settingVariables) as (keyof Settings)[]).filter((key) => given(key) !== undefined));
   for (const [key, check] of checks) {
     const value = pick(key);
     const problem = check(value);
-    if (problem) throw new SettingError(settingVariables[key], value, problem);
+    // A value taken from another setting is named once, as that setting.
+    if (problem && !namedAlready(givenKeys, key, value, problems)) problems.push({ variable: settingVariables[key], value, problem });
     settings[key] = key.endsWith('Host') ? value.toLowerCase() : value;
   }
   // On EAS Build signing is EAS's own: the keystore settings are not read there.
   if (env.EAS_BUILD) settings.androidKeystoreFile = '';
+  return { settings, problems, given: givenKeys };
+}
+
+/** The settings; a SettingError names every bad value. */
+export function readSettings(env: Readonly<Record<string, string | undefined>>): Settings {
+  const { settings, problems } = checkSettings(env);
+  if (problems.length > 0) throw new SettingError(problems);
   return settings;
 }

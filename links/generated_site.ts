@@ -35,6 +35,12 @@ export interface ServeOptions {
   readonly crawlDelay?: number;
   /** How long every answer takes. */
   readonly latencyMs?: number;
+  /**
+   * Holds the loads of pages in a view (each page's requests after its first),
+   * the start page's aside, until two loads are under way at once; from then
+   * on none is held.
+   */
+  readonly holdLoadsUntilTwoAtOnce?: boolean;
 }
 
 interface Resource {
@@ -133,9 +139,22 @@ export async function serveGeneratedSite(shape: SiteShape, options: ServeOptions
   const { key, cert, spkiHash } = await makeCertificate();
   const requests: SeenRequest[] = [];
   const inFlight = new Map<string, number>();
+  const startPath = '/app.html';
+  const pagesAsked = new Set<string>();
+  const heldLoads: (() => void)[] = [];
+  let loadsUnderWay = 0;
+  let twoAtOnce = false;
   const server = https.createServer({ key, cert }, (req, res) => {
     const to = (req.headers.host ?? '').replace(/:\d+$/, '');
     const path = req.url ?? '';
+    const isPage = to === host && resources.get(path)?.type === 'text/html';
+    const isLoad = isPage && pagesAsked.has(path);
+    if (isPage) pagesAsked.add(path);
+    if (isLoad) {
+      loadsUnderWay++;
+      res.once('close', () => loadsUnderWay--);
+      if (loadsUnderWay >= 2) twoAtOnce = true;
+    }
     const now = (inFlight.get(to) ?? 0) + 1;
     inFlight.set(to, now);
     requests.push({ host: to, path, userAgent: req.headers['user-agent'] ?? '', at: performance.now(), inFlight: now });
@@ -150,13 +169,17 @@ export async function serveGeneratedSite(shape: SiteShape, options: ServeOptions
       if (!found) res.writeHead(404, { 'content-type': 'text/html' }).end(page('Not found', ''));
       else res.writeHead(200, { 'content-type': found.type }).end(found.body);
     };
-    if (options.latencyMs) setTimeout(answer, options.latencyMs);
-    else answer();
+    const respond = () => (options.latencyMs ? setTimeout(answer, options.latencyMs) : answer());
+    if (options.holdLoadsUntilTwoAtOnce && isLoad && path !== startPath && !twoAtOnce) heldLoads.push(respond);
+    else {
+      if (twoAtOnce) heldLoads.splice(0).forEach((release) => release());
+      respond();
+    }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const { port } = server.address() as AddressInfo;
   return {
-    start: `https://${host}/app.html`,
+    start: `https://${host}${startPath}`,
     host,
     port,
     spkiHash,

@@ -338,12 +338,12 @@ describe('pacing, on a generated site', () => {
   });
 
   test('with no pause, pages load at once in apps of their own, and the report is the one of a crawl a page at a time', async () => {
-    const serve = { latencyMs: 100 };
-    const alone = await crawlGenerated(serve, { delayMs: 0, probesPerHost: 4 });
-    const together = await crawlGenerated(serve, { delayMs: 0, probesPerHost: 4, pagesAtOnce: 3 });
-    // Each load takes the server's 100 ms: one at a time, the next comes after; at once, within them.
+    const alone = await crawlGenerated({ latencyMs: 100 }, { delayMs: 0, probesPerHost: 4 });
+    // Each load takes the server's 100 ms: one at a time, the next comes after.
     expect(Math.min(...gaps(pageLoads(alone.report, alone.requests)))).toBeGreaterThanOrEqual(100);
-    expect(Math.min(...gaps(pageLoads(together.report, together.requests)))).toBeLessThan(100);
+    // At once: the site answers no load until two are under way together, which a crawl a page at a time never has.
+    const together = await crawlGenerated({ latencyMs: 100, holdLoadsUntilTwoAtOnce: true }, { delayMs: 0, probesPerHost: 4, pagesAtOnce: 3 });
+    expect(together.report.finished).toBe(true);
     expect(findings(together.report)).toEqual(findings(alone.report));
     // The page loads count among the requests to the host.
     expect(Math.max(...onSite(together.requests).map((r) => r.inFlight))).toBeLessThanOrEqual(4);
@@ -448,48 +448,59 @@ describe('npm run links', () => {
     }
   });
 
-  test('Ctrl-C through npm run links, at any moment, writes the report and the JSON, with no stack trace and no browser left', async () => {
-    // The runs' own temporary folder, where their browser profiles go; the browser already found is used.
-    const tmp = path.join(scratch, 'ctrl-c-tmp');
-    fs.mkdirSync(tmp);
-    const env = { TMPDIR: tmp, CHROMIUM_PATH: browser.found.binary };
-    const tries = 20;
-    const outcomes: string[] = [];
-    let interrupted = 0;
-    const one = async (i: number) => {
-      const reportFile = path.join(scratch, `ctrl-c-${i}.html`);
-      // Exported anew each time, so that the export too is cut short at times.
-      const cli = run([...shopArguments(), '--json', '--report', reportFile, '--delay', '300', '--fresh-bundle'], { npm: true, env });
-      await waitUntil(() => cli.stderr.includes('Starting Chromium'), 'the run to start', 60_000);
-      // From the browsers' start, through the bundle's export and the crawl, to the report and after.
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 10_000));
-      // The whole process group, as the terminal sends it, unless the run is over already.
-      if (cli.child.exitCode === null && cli.child.signalCode === null) process.kill(-cli.child.pid!, 'SIGINT');
-      const code = await cli.exited;
-      let finished: boolean | string;
+  // Each moment is waited for, then the Ctrl-C is sent to the whole process group, as the terminal
+  // sends it (npm passes it on too). A page the run needs is held by the shop until the run has
+  // ended, so that it cannot finish before the Ctrl-C arrives.
+  describe('Ctrl-C through npm run links writes the report and the JSON, with no stack trace and no browser left', () => {
+    let tmp: string;
+    // The runs' own temporary folder, where their browser profiles and exports go.
+    beforeAll(() => {
+      tmp = fs.mkdtempSync(path.join(scratch, 'ctrl-c-tmp-'));
+    });
+    const processesOfRuns = () => execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' }).split('\n').filter((line) => line.includes(tmp));
+    const requested = (page: string, from: number) => fixture.site.requests.slice(from).some((r) => r === `GET ${fixtureOperatorHost} ${page}`);
+
+    // [the moment, the page held, whether the bundle is exported anew, what is waited for]
+    test.each<[string, string | undefined, boolean, (cli: Run, from: number) => boolean]>([
+      ['as the browsers start', '/app.html', false, (cli) => cli.stderr.includes('Starting Chromium')],
+      ['while the bundle is exported', '/app.html', true, () => processesOfRuns().some((line) => line.includes(path.join(tmp, 'shipped-')))],
+      ['while the start page is requested', '/app.html', false, (_cli, from) => requested('/app.html', from)],
+      ['while the links of a page are requested', '/catalog.html', false, (_cli, from) => requested('/catalog.html', from)],
+      ['after the report is written', undefined, false, (cli) => cli.stderr.includes('Report: ')],
+    ])('%s', async (moment, held, fresh, reached) => {
+      const reportFile = path.join(scratch, `ctrl-c-${moment.replace(/ /g, '-')}.html`);
+      const release = held ? fixture.site.hold(held) : () => {};
       try {
-        finished = (JSON.parse(cli.stdout) as LinkReport).finished;
-      } catch {
-        finished = `no JSON (exit ${code}): ${cli.stderr.slice(-500)}`;
+        const from = fixture.site.requests.length;
+        const args = [...shopArguments(), '--json', '--report', reportFile, '--delay', '300', ...(fresh ? ['--fresh-bundle'] : [])];
+        const cli = run(args, { npm: true, env: { TMPDIR: tmp, CHROMIUM_PATH: browser.found.binary } });
+        await waitUntil(() => reached(cli, from) || cli.child.exitCode !== null, moment, 90_000);
+        // A run held by the shop cannot have ended; one past its report may have, or may end before the signal arrives.
+        if (held) expect(cli.child.exitCode).toBeNull();
+        try {
+          process.kill(-cli.child.pid!, 'SIGINT');
+        } catch (error) {
+          if (held) throw error;
+        }
+        // npm itself ends with the signal, so its exit status tells nothing.
+        await cli.exited;
+        expect(cli.stderr).not.toMatch(/^\s+at /m);
+        const report = JSON.parse(cli.stdout) as LinkReport;
+        expect(fs.readFileSync(reportFile, 'utf8')).toContain('</html>');
+        // Only a run cut short says so; one that wrote its report first ends as it would have.
+        expect(report.finished).toBe(held === undefined);
+        if (held) expect(fs.readFileSync(reportFile, 'utf8')).toContain('The run was interrupted');
+      } finally {
+        release();
       }
-      const written = fs.existsSync(reportFile) && fs.readFileSync(reportFile, 'utf8').includes('</html>');
-      const traced = /^\s+at /m.test(cli.stderr) ? ' with a stack trace' : '';
-      outcomes.push(`${typeof finished === 'boolean' && written ? 'written' : `not written: ${finished}`}${traced}`);
-      if (finished === false) {
-        interrupted++;
-        expect(fs.readFileSync(reportFile, 'utf8')).toContain('The run was interrupted');
-      }
-    };
-    // Two at a time.
-    for (let i = 0; i < tries; i += 2) await Promise.all([one(i), one(i + 1)]);
-    expect(outcomes).toEqual(Array.from({ length: tries }, () => 'written'));
-    // Most of them were cut short (a run takes longer than the moments chosen, but its speed varies).
-    expect(interrupted).toBeGreaterThanOrEqual(tries / 2);
-    // No browser profile, and no folder of a bundle's export, is left; nor a process of either.
-    expect(fs.readdirSync(tmp).filter((f) => f.startsWith('phone-chromium-') || f.startsWith('shipped-'))).toEqual([]);
-    const left = execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' }).split('\n').filter((line) => line.includes(tmp));
-    expect(left).toEqual([]);
-  }, 600_000);
+    });
+
+    afterAll(async () => {
+      // No browser profile, and no folder of a bundle's export, is left; nor a process of either, once they have been ended.
+      expect(fs.readdirSync(tmp).filter((f) => f.startsWith('phone-chromium-') || f.startsWith('shipped-'))).toEqual([]);
+      await waitUntil(() => processesOfRuns().length === 0, 'the processes of the runs to end', 30_000);
+    });
+  });
 
   test('a start page that does not load is a clear error', async () => {
     const cli = run(['https://gone.operator.test/app.html', '--host', 'gone.operator.test', '--resolve', 'MAP * ~NOTFOUND']);

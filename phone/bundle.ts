@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import { settingVariables } from '../config/settings';
+
 const root = path.resolve(__dirname, '..');
 
 export interface ShippedBundle {
@@ -129,22 +131,34 @@ function hashFileStats(files: string[], under: string, skip: string): Promise<st
 }
 
 /**
- * A key of everything an export of `project` can read: Node, the whole
- * environment the export runs in, and the name, size, modification time and
- * inode of every file of the project that git does not ignore, of every file
- * under node_modules (other tools' caches aside), of the .env files (ignored
- * or not) and of any file an environment variable names. Undefined where git
- * cannot list the project's files.
+ * The variables of the environment that an export reads: the build settings,
+ * Expo's and EAS's own, and those of Node and Babel. Others (npm's, jest's,
+ * the shell's) change with how a command was started, not what it makes.
+ */
+export function readByExport(name: string): boolean {
+  return buildSettingNames.has(name) || /^(EXPO|EAS)_/.test(name) || ['NODE_ENV', 'BABEL_ENV', 'NODE_OPTIONS'].includes(name);
+}
+
+const buildSettingNames = new Set<string>(Object.values(settingVariables));
+
+/**
+ * A key of everything an export of `project` reads: Node, the variables of
+ * the environment it reads (readByExport), and the name, size, modification
+ * time and inode of every file of the project that git does not ignore, of
+ * every file under node_modules (other tools' caches aside), of the .env
+ * files (ignored or not) and of any file a build setting names. Undefined
+ * where git cannot list the project's files.
  */
 export async function exportInputsKey(settings: BuildSettings = {}, project = root): Promise<string | undefined> {
   const listed = await gitFiles(project);
   if (!listed) return undefined;
-  const env = buildEnv(settings);
+  const vars = Object.entries(buildEnv(settings))
+    .filter(([name]) => readByExport(name))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   const dotEnv = fs.readdirSync(project).filter((f) => f.startsWith('.env')).map((f) => path.join(project, f));
   // A value that cannot be a file's name is left out when its stat fails.
-  const named = Object.values(env).flatMap((v) => (v && v.length < 4096 ? [path.resolve(project, v)] : []));
+  const named = vars.flatMap(([name, v]) => (buildSettingNames.has(name) && v && v.length < 4096 ? [path.resolve(project, v)] : []));
   const files = await hashFileStats([...listed, ...dotEnv, ...named], path.join(project, 'node_modules'), toolCaches(project));
-  const vars = Object.entries(env).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   return crypto
     .createHash('sha256')
     .update(JSON.stringify([process.version, process.platform, process.arch, vars, files]))
