@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import type { Node, NativeSide, SystemApps } from './native_side';
 import { safeAreaInsets } from './phone_window';
+import { webScheme } from './web_addresses';
 
 // Any installed browser takes http and https addresses; nothing else is installed.
 // Intent filters match schemes case-sensitively: canOpenURL asks about the
@@ -12,7 +13,7 @@ import { safeAreaInsets } from './phone_window';
 // its scheme in lower case (Uri.normalizeScheme).
 export const browserOnly: SystemApps = {
   canOpen: (url) => /^https?:/.test(url),
-  opens: (url) => /^https?:/i.test(url),
+  opens: (url) => webScheme.test(url),
 };
 
 // React Native's feature flags as a release build on Android has them: the
