@@ -1,5 +1,6 @@
 // Which navigations Android's web view offers to the app
 // (its client's per-navigation question), as phone/README.md lists the rules.
+import { webScheme } from './web_addresses';
 
 /** A navigation as the web view's client sees it start. */
 export interface NavigationStart {
@@ -13,7 +14,6 @@ export interface NavigationStart {
   readonly redirect: boolean;
 }
 
-const webScheme = /^https?:/i;
 const aboutScheme = /^about:/i;
 
 /**

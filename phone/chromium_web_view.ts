@@ -5,6 +5,9 @@ import type { HostNode, NativeSide, NativeView, NativeViewClass } from './native
 import type { Frame } from './phone_window';
 import { offeredToApp } from './android_offers';
 import type { Browser, Client } from './browser';
+import { loadError } from './load_errors';
+import { scrollFocusedIntoView, windowRules } from './page_scripts';
+import { webScheme, withoutFragment } from './web_addresses';
 
 // RNCWebViewClient waits this long for an answer, then lets the load go on.
 const lockWaitMs = 250;
@@ -37,113 +40,6 @@ interface HistoryEntry {
 interface NavigationHistory {
   currentIndex: number;
   entries: HistoryEntry[];
-}
-
-// The code and description that RNCWebViewClient.onReceivedError gets for a
-// failed main-frame load: WebViewClient's ERROR_* constant for the engine's
-// net error (Chromium's ErrorCodeConversionHelper; any other is
-// ERROR_UNKNOWN, -1) and the net error's name. ERR_ABORTED is not reported.
-const webViewErrorCodes: Readonly<Record<string, number>> = Object.fromEntries(
-  (
-    [
-      [-3, ['UNSUPPORTED_AUTH_SCHEME']],
-      [-4, ['INVALID_AUTH_CREDENTIALS', 'MISSING_AUTH_CREDENTIALS', 'MISCONFIGURED_AUTH_ENVIRONMENT']],
-      [-5, ['PROXY_AUTH_UNSUPPORTED', 'PROXY_AUTH_REQUESTED', 'PROXY_CONNECTION_FAILED', 'UNEXPECTED_PROXY_AUTH']],
-      [
-        -6,
-        ['BLOCKED_BY_ADMINISTRATOR', 'CONNECTION_CLOSED', 'CONNECTION_RESET', 'CONNECTION_REFUSED', 'CONNECTION_ABORTED', 'CONNECTION_FAILED', 'SOCKET_NOT_CONNECTED'],
-      ],
-      [-2, ['INTERNET_DISCONNECTED', 'ADDRESS_INVALID', 'ADDRESS_UNREACHABLE', 'NAME_NOT_RESOLVED', 'NAME_RESOLUTION_FAILED', 'ICANN_NAME_COLLISION']],
-      [-7, ['IO_PENDING', 'NETWORK_IO_SUSPENDED']],
-      [-8, ['CONNECTION_TIMED_OUT', 'TIMED_OUT']],
-      [-9, ['TOO_MANY_REDIRECTS']],
-      [-10, ['DISALLOWED_URL_SCHEME', 'UNKNOWN_URL_SCHEME']],
-      [
-        -11,
-        [
-          'SSL_PROTOCOL_ERROR', 'SSL_CLIENT_AUTH_CERT_NEEDED', 'TUNNEL_CONNECTION_FAILED', 'NO_SSL_VERSIONS_ENABLED',
-          'SSL_VERSION_OR_CIPHER_MISMATCH', 'SSL_RENEGOTIATION_REQUESTED', 'BAD_SSL_CLIENT_AUTH_CERT', 'SSL_NO_RENEGOTIATION',
-          'SSL_DECOMPRESSION_FAILURE_ALERT', 'SSL_BAD_RECORD_MAC_ALERT', 'SSL_CLIENT_AUTH_PRIVATE_KEY_ACCESS_DENIED',
-          'SSL_CLIENT_AUTH_CERT_NO_PRIVATE_KEY',
-        ],
-      ],
-      [-12, ['INVALID_URL']],
-      [-13, ['FILE_TOO_BIG']],
-      [-14, ['UPLOAD_FILE_CHANGED']],
-      [-15, ['HOST_RESOLVER_QUEUE_TOO_LARGE', 'INSUFFICIENT_RESOURCES', 'OUT_OF_MEMORY']],
-    ] as const
-  ).flatMap(([code, names]) => names.map((name) => [`net::ERR_${name}`, code])),
-);
-
-// A certificate error goes to onReceivedSslError instead: the library cancels
-// it and, for the main frame, reports it as a load error with the SslError's
-// primary error (Chromium's SslUtil.sslErrorFromNetErrorCode) and its own text.
-const sslErrors: Readonly<Record<string, readonly [number, string]>> = {
-  'net::ERR_CERT_COMMON_NAME_INVALID': [2, 'Hostname mismatch'],
-  'net::ERR_CERT_DATE_INVALID': [4, 'The date of the certificate is invalid'],
-  'net::ERR_CERT_AUTHORITY_INVALID': [3, 'The certificate authority is not trusted'],
-  'net::ERR_CERT_KNOWN_INTERCEPTION_BLOCKED': [3, 'The certificate authority is not trusted'],
-};
-
-// What the app is told of a failed main-frame load, by the engine's net error.
-function loadError(netError: string): { code: number; description: string } | undefined {
-  if (netError === 'net::ERR_ABORTED') return undefined;
-  if (netError.startsWith('net::ERR_CERT_')) {
-    const [code, text] = sslErrors[netError] ?? [5, 'A generic error occurred'];
-    return { code, description: `SSL error: ${text}` };
-  }
-  return { code: webViewErrorCodes[netError] ?? -1, description: netError };
-}
-
-// Chromium on Android scrolls the focused editable element into view once
-// the view has shrunk for the keyboard (ImeAdapterImpl, updateAfterSizeChanged).
-const scrollFocusedIntoView = `(() => {
-  const e = document.activeElement;
-  if (e && (e.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(e.tagName))) e.scrollIntoViewIfNeeded(false);
-})()`;
-
-const webScheme = /^https?:/i;
-const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
-
-// With multiple windows off, Android's web view loads a new window's address
-// in the view itself; scripts may open one only with a user gesture unless
-// they are allowed to open windows automatically.
-function windowRules(openAutomatically: boolean): string {
-  return `(() => {
-    const framed = (name) => {
-      const search = (w) => {
-        for (let i = 0; i < w.frames.length; i++) {
-          try { if (w.frames[i].name === name || search(w.frames[i])) return true; } catch {}
-        }
-        return false;
-      };
-      try { return window.top.name === name || search(window.top); } catch { return false; }
-    };
-    const opensWindow = (target) => {
-      const t = (target || '').toLowerCase();
-      if (t === '' || t === '_self' || t === '_parent' || t === '_top') return false;
-      return t === '_blank' || !framed(target);
-    };
-    const targetOf = (el, own) => own ?? el.getAttribute('target') ?? document.querySelector('base[target]')?.getAttribute('target');
-    addEventListener('click', (event) => {
-      const link = event.target.closest?.('a[href], area[href]');
-      if (link && opensWindow(targetOf(link))) link.setAttribute('target', '_top');
-    }, true);
-    addEventListener('submit', (event) => {
-      const form = event.target;
-      const button = event.submitter;
-      if (opensWindow(targetOf(form, button?.getAttribute('formtarget') ?? undefined))) {
-        button?.removeAttribute('formtarget');
-        form.setAttribute('target', '_top');
-      }
-    }, true);
-    window.open = function (url) {
-      if (url === undefined || url === null || String(url) === '') return window.top;
-      if (!navigator.userActivation.isActive && !${openAutomatically}) return null;
-      window.top.location.href = new URL(String(url), location.href).href;
-      return window.top;
-    };
-  })();`;
 }
 
 /** One native web view, backed by one Chromium tab. */
@@ -370,6 +266,24 @@ export class ChromiumWebView implements NativeView {
         void this.browser.closeTab(targetInfo.targetId);
       }
     });
+    this.listen(client);
+    await Fetch.enable({ patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+    const { frameTree } = await Page.getFrameTree();
+    this.mainFrameId = frameTree.frame.id;
+    this.noteShownEntry(await this.navigationHistory());
+
+    const source = (props.newSource as { uri?: string } | undefined)?.uri;
+    if (source) {
+      await this.navigate(source);
+      await waitUntil(() => this.progress === 100 || this.dropped, 'the source to load');
+      await this.call('Page.resetNavigationHistory');
+      this.historyOffset = 0;
+    }
+  }
+
+  // The engine's events that the view follows: commits, loads, stops,
+  // failures, renderer death and the paused document requests.
+  private listen({ Page, Fetch, Inspector, Network }: Client): void {
     Page.frameRequestedNavigation((event) => this.requestedNavigation(event));
     Page.frameStartedLoading(({ frameId }) => this.startedLoading(frameId));
     Page.frameStoppedLoading(({ frameId }) => {
@@ -397,18 +311,6 @@ export class ChromiumWebView implements NativeView {
       if (this.documentRequests.has(event.requestId)) this.handleWithHistory((history) => this.failed(event, history));
     });
     Fetch.requestPaused((event) => this.handle(() => this.paused(event as PausedRequest)));
-    await Fetch.enable({ patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
-    const { frameTree } = await Page.getFrameTree();
-    this.mainFrameId = frameTree.frame.id;
-    this.noteShownEntry(await this.navigationHistory());
-
-    const source = (props.newSource as { uri?: string } | undefined)?.uri;
-    if (source) {
-      await this.navigate(source);
-      await waitUntil(() => this.progress === 100 || this.dropped, 'the source to load');
-      await this.call('Page.resetNavigationHistory');
-      this.historyOffset = 0;
-    }
   }
 
   // Runs the engine's events one after another, in the order they came, as

@@ -1,6 +1,7 @@
 // A site served over HTTPS on 127.0.0.1, with a certificate made at run time
 // that the phone's Chromium is told to trust.
 import crypto from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -51,6 +52,37 @@ export interface SiteRoutes {
 export const sitePage = (title: string, body: string) =>
   `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1>${body}</body></html>`;
 
+// Resets the request's TCP connection: before any response, or once part of the page has gone out.
+async function resetConnection(res: ServerResponse, socket: Socket | undefined, reset: 'before the response' | 'in the page') {
+  if (reset === 'in the page') {
+    res.writeHead(200, { 'content-type': 'text/html', 'content-length': '100000' });
+    res.write(sitePage('cut short', '<p>the first part</p>'));
+    // Once the part has gone out.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  socket?.resetAndDestroy();
+}
+
+// The page at `path`, or a 404 page when there is none.
+function sendPage(res: ServerResponse, path: string, body: string | undefined): void {
+  if (body === undefined) {
+    res.writeHead(404, { 'content-type': 'text/html' }).end(sitePage('not found', ''));
+    return;
+  }
+  const type = path.toLowerCase().includes('.apk') ? 'application/vnd.android.package-archive' : 'text/html';
+  res.writeHead(200, { 'content-type': type }).end(body);
+}
+
+function listenOnLoopback(server: https.Server, port: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
 export async function serveSite(
   operatorHost: string,
   facebookHost: string,
@@ -79,14 +111,7 @@ export async function serveSite(
     await held.get(path);
     const reset = routes.resets?.[path];
     if (reset) {
-      const socket = sockets.get(req.socket.remotePort ?? 0);
-      if (reset === 'in the page') {
-        res.writeHead(200, { 'content-type': 'text/html', 'content-length': '100000' });
-        res.write(sitePage('cut short', '<p>the first part</p>'));
-        // Once the part has gone out.
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-      socket?.resetAndDestroy();
+      await resetConnection(res, sockets.get(req.socket.remotePort ?? 0), reset);
       return;
     }
     const redirect = path === '/app.html' && site.redirectStart ? () => [302, '/home.html'] as const : routes.redirects[path];
@@ -96,21 +121,9 @@ export async function serveSite(
       return;
     }
     const body = req.headers.host === operatorHost ? content[path] : sitePage(`facebook ${path}`, '');
-    if (body === undefined) {
-      res.writeHead(404, { 'content-type': 'text/html' }).end(sitePage('not found', ''));
-      return;
-    }
-    const type = path.toLowerCase().includes('.apk') ? 'application/vnd.android.package-archive' : 'text/html';
-    res.writeHead(200, { 'content-type': type }).end(body);
+    sendPage(res, path, body);
   });
-  const listen = (port: number) =>
-    new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, '127.0.0.1', () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+  const listen = (port: number) => listenOnLoopback(server, port);
   server.on('connection', (socket: Socket) => {
     const port = socket.remotePort ?? 0;
     sockets.set(port, socket);

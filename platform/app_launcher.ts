@@ -87,6 +87,78 @@ function isWebAddress(text: string): boolean {
   return /^https?:\/\//i.test(text);
 }
 
+// What the `KEY=VALUE;` items of an intent address set.
+interface IntentItems {
+  action: string;
+  type?: string;
+  packageName?: string;
+  scheme?: string;
+  extras: Record<string, string | boolean | number>;
+}
+
+// Reads the items from `at` up to `end`. The items after `SEL` describe a
+// selector intent: checked as Android checks them, but not kept.
+function readIntentItems(address: string, at: number): IntentItems {
+  const items: IntentItems = { action: viewAction, extras: {} };
+  let inSelector = false;
+  while (!address.startsWith('end', at)) {
+    const semi = address.indexOf(';', at);
+    if (semi < 0) throw new IntentAddressError(address, 'no closing end');
+    const item = address.slice(at, semi);
+    at = semi + 1;
+    if (item === 'SEL') {
+      // What follows describes a selector intent, which the launcher cannot pass on.
+      inSelector = true;
+      continue;
+    }
+    readIntentItem(address, item, inSelector, items);
+  }
+  return items;
+}
+
+function readIntentItem(address: string, item: string, inSelector: boolean, items: IntentItems): void {
+  const { extras } = items;
+  const eq = item.indexOf('=');
+  if (eq < 0) throw new IntentAddressError(address, `"${item}" has no value`);
+  const key = item.slice(0, eq);
+  const value = uriDecode(item.slice(eq + 1));
+  const extra = /^([SBbcdfils])\.(.+)$/.exec(key);
+  if (extra) {
+    const [, kind, name] = extra;
+    if (kind === 'i' && !isInt32(value)) throw new IntentAddressError(address, `"${item}" is not an int`);
+    if (inSelector) return;
+    if (kind === 'S') extras[uriDecode(name)] = value;
+    else if (kind === 'B') extras[uriDecode(name)] = value.toLowerCase() === 'true';
+    else if (kind === 'i') extras[uriDecode(name)] = Number(value);
+    return;
+  }
+  switch (key) {
+    case 'launchFlags':
+      if (!decodableInt.test(value)) throw new IntentAddressError(address, `"${item}" is not a number`);
+      break;
+    case 'action':
+      if (!inSelector) items.action = value;
+      break;
+    case 'type':
+      if (!inSelector) items.type = value;
+      break;
+    case 'package':
+      if (!inSelector) items.packageName = value;
+      break;
+    case 'scheme':
+      if (!inSelector) items.scheme = value;
+      break;
+    // The category, component and the rest are not passed on (see launchApp).
+    case 'category':
+    case 'component':
+    case 'identifier':
+    case 'sourceBounds':
+      break;
+    default:
+      throw new IntentAddressError(address, `unknown key "${key}"`);
+  }
+}
+
 /**
  * Reads an `intent:` address as Android's Intent.parseUri does
  * (`intent:DATA#Intent;KEY=VALUE;…;end`). Throws IntentAddressError when
@@ -100,64 +172,7 @@ export function parseIntentAddress(address: string): AppIntent {
   if (hash < 0 || !address.startsWith(intentFragment, hash)) {
     throw new IntentAddressError(address, 'no #Intent; part');
   }
-  let action = viewAction;
-  let type: string | undefined;
-  let packageName: string | undefined;
-  let scheme: string | undefined;
-  const extras: Record<string, string | boolean | number> = {};
-  let inSelector = false;
-
-  let at = hash + intentFragment.length;
-  while (!address.startsWith('end', at)) {
-    const semi = address.indexOf(';', at);
-    if (semi < 0) throw new IntentAddressError(address, 'no closing end');
-    const item = address.slice(at, semi);
-    at = semi + 1;
-    if (item === 'SEL') {
-      // What follows describes a selector intent, which the launcher cannot pass on.
-      inSelector = true;
-      continue;
-    }
-    const eq = item.indexOf('=');
-    if (eq < 0) throw new IntentAddressError(address, `"${item}" has no value`);
-    const key = item.slice(0, eq);
-    const value = uriDecode(item.slice(eq + 1));
-    const extra = /^([SBbcdfils])\.(.+)$/.exec(key);
-    if (extra) {
-      const [, kind, name] = extra;
-      if (kind === 'i' && !isInt32(value)) throw new IntentAddressError(address, `"${item}" is not an int`);
-      if (inSelector) continue;
-      if (kind === 'S') extras[uriDecode(name)] = value;
-      else if (kind === 'B') extras[uriDecode(name)] = value.toLowerCase() === 'true';
-      else if (kind === 'i') extras[uriDecode(name)] = Number(value);
-      continue;
-    }
-    switch (key) {
-      case 'launchFlags':
-        if (!decodableInt.test(value)) throw new IntentAddressError(address, `"${item}" is not a number`);
-        break;
-      case 'action':
-        if (!inSelector) action = value;
-        break;
-      case 'type':
-        if (!inSelector) type = value;
-        break;
-      case 'package':
-        if (!inSelector) packageName = value;
-        break;
-      case 'scheme':
-        if (!inSelector) scheme = value;
-        break;
-      // The category, component and the rest are not passed on (see launchApp).
-      case 'category':
-      case 'component':
-      case 'identifier':
-      case 'sourceBounds':
-        break;
-      default:
-        throw new IntentAddressError(address, `unknown key "${key}"`);
-    }
-  }
+  const { action, type, packageName, scheme, extras } = readIntentItems(address, hash + intentFragment.length);
 
   const rest = address.slice(intentPrefix.length, hash);
   const data = scheme !== undefined ? `${scheme}:${rest}` : rest;

@@ -117,14 +117,10 @@ interface InstanceProps {
   onGone: (url: string) => void;
 }
 
-// One native view. A new instance is a new native view with a new controller.
-function NativeInstance({ source, props, onGone }: InstanceProps) {
-  const propsRef = useRef(props);
-  useLayoutEffect(() => {
-    propsRef.current = props;
-  });
+// The library's view, its history as its events tell it, and the controller over both.
+function useNativeView(startUrl: string, onGone: (url: string) => void) {
   const libraryRef = useRef<WebViewComponent>(null);
-  const history = useRef({ canGoBack: false, gone: false, url: source.uri });
+  const history = useRef({ canGoBack: false, gone: false, url: startUrl });
 
   const controller = useMemo<LinkController>(
     () => ({
@@ -140,14 +136,6 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
     }),
     [],
   );
-
-  useEffect(() => {
-    propsRef.current.onViewCreated?.(controller);
-    const state = history.current;
-    return () => {
-      state.gone = true;
-    };
-  }, [controller]);
 
   const onHistory = useCallback((event: { canGoBack?: boolean; url?: string }) => {
     history.current.canGoBack = event.canGoBack === true;
@@ -166,47 +154,72 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
     },
     [onGone],
   );
+  return { libraryRef, history, controller, onLoadProgress, onNavigationStateChange, onRenderProcessGone };
+}
+
+// The answer to the library's offer: addresses the decision is not offered
+// are handed to another app; the rest are decided.
+function answerOffer(controller: LinkController, props: WebViewProps, request: ShouldStartLoadRequest): boolean {
+  // The library's native side always sends a string; an offer without one goes to the decision as an offer without an address.
+  const url: unknown = request.url;
+  if (typeof url === 'string' && !isOfferedToDecision(url)) {
+    const openElsewhere = props.onOtherAppAddress;
+    if (engineSchemes.has(schemeOf(url)) || !openElsewhere) {
+      console.log('Not loaded and not handed off:', url);
+      return false;
+    }
+    new Promise<void>((resolve) => resolve(openElsewhere(controller, url))).catch((error: unknown) =>
+      console.log('Opening in another app failed for', url, error),
+    );
+    return false;
+  }
+  const decide = props.onNavigationOffer;
+  if (!decide) return true;
+  let answer: NavigationAnswer;
+  try {
+    answer = decide(controller, { request: typeof url === 'string' ? { url } : {} });
+  } catch (error) {
+    // Unanswered, the native side would let the load go on after its wait.
+    console.log('Navigation decision failed for', request.url, error);
+    return false;
+  }
+  if (typeof answer === 'number') return answer === NavigationCode.allow;
+  // The native side waits for a boolean now, so a pending decision is
+  // answered cancel; what it settles to later cannot undo that.
+  answer.then(
+    (later) => {
+      if (later === NavigationCode.allow) {
+        console.log('Navigation decision allowed', request.url, 'after it had been answered cancel; not loaded.');
+      }
+    },
+    (error: unknown) => {
+      console.log('Navigation decision failed for', request.url, error);
+    },
+  );
+  return false;
+}
+
+// One native view. A new instance is a new native view with a new controller.
+function NativeInstance({ source, props, onGone }: InstanceProps) {
+  const propsRef = useRef(props);
+  useLayoutEffect(() => {
+    propsRef.current = props;
+  });
+  const { libraryRef, history, controller, onLoadProgress, onNavigationStateChange, onRenderProcessGone } = useNativeView(
+    source.uri,
+    onGone,
+  );
+
+  useEffect(() => {
+    propsRef.current.onViewCreated?.(controller);
+    const state = history.current;
+    return () => {
+      state.gone = true;
+    };
+  }, [controller, history]);
 
   const onShouldStartLoadWithRequest = useCallback(
-    (request: ShouldStartLoadRequest): boolean => {
-      // The library's native side always sends a string; an offer without one goes to the decision as an offer without an address.
-      const url: unknown = request.url;
-      if (typeof url === 'string' && !isOfferedToDecision(url)) {
-        const openElsewhere = propsRef.current.onOtherAppAddress;
-        if (engineSchemes.has(schemeOf(url)) || !openElsewhere) {
-          console.log('Not loaded and not handed off:', url);
-          return false;
-        }
-        new Promise<void>((resolve) => resolve(openElsewhere(controller, url))).catch((error: unknown) =>
-          console.log('Opening in another app failed for', url, error),
-        );
-        return false;
-      }
-      const decide = propsRef.current.onNavigationOffer;
-      if (!decide) return true;
-      let answer: NavigationAnswer;
-      try {
-        answer = decide(controller, { request: typeof url === 'string' ? { url } : {} });
-      } catch (error) {
-        // Unanswered, the native side would let the load go on after its wait.
-        console.log('Navigation decision failed for', request.url, error);
-        return false;
-      }
-      if (typeof answer === 'number') return answer === NavigationCode.allow;
-      // The native side waits for a boolean now, so a pending decision is
-      // answered cancel; what it settles to later cannot undo that.
-      answer.then(
-        (later) => {
-          if (later === NavigationCode.allow) {
-            console.log('Navigation decision allowed', request.url, 'after it had been answered cancel; not loaded.');
-          }
-        },
-        (error: unknown) => {
-          console.log('Navigation decision failed for', request.url, error);
-        },
-      );
-      return false;
-    },
+    (request: ShouldStartLoadRequest): boolean => answerOffer(controller, propsRef.current, request),
     [controller],
   );
 
