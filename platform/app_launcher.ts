@@ -1,7 +1,7 @@
 // Opening addresses in other apps with an Android intent, over expo-intent-launcher.
 import type { IntentLauncherParams } from 'expo-intent-launcher';
 
-import { HandOffError } from './url_hand_off';
+import { HandOffError, noActivity } from './url_hand_off';
 
 const viewAction = 'android.intent.action.VIEW';
 const browsableCategory = 'android.intent.category.BROWSABLE';
@@ -196,9 +196,6 @@ export function intentFor(address: string): AppIntent {
 // Data that would hand the target app a file of this app or one it may read
 // for this app; the system browser does not start such intents either.
 const privateDataScheme = /^(?:file|content):/i;
-
-// The launcher's rejection when no activity takes the intent.
-const noActivity = /ActivityNotFoundException|No Activity found to handle Intent/i;
 
 function describe(intent: AppIntent): string {
   return [`act=${intent.action}`, intent.data && `dat=${intent.data}`, intent.type && `typ=${intent.type}`]

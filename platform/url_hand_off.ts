@@ -10,7 +10,8 @@ export class HandOffError extends Error {
   }
 }
 
-function schemeOf(text: string): string {
+/** The text before an address's first ":", as written. */
+export function schemeOf(text: string): string {
   const colon = text.indexOf(':');
   return colon < 0 ? '' : text.slice(0, colon);
 }
@@ -28,8 +29,8 @@ export async function canOpen(text: string): Promise<boolean> {
   return false;
 }
 
-// Linking's rejection when no activity takes the intent.
-const noActivity = /No Activity found to handle Intent/i;
+/** How Linking and the intent launcher say that no activity takes the intent. */
+export const noActivity = /ActivityNotFoundException|No Activity found to handle Intent/i;
 
 /** Opens `text` in an external application. */
 export async function open(text: string): Promise<void> {

@@ -12,6 +12,7 @@ import type {
 
 import { flushCookies } from './cookie_store';
 import { useShellBackground } from './toolkit';
+import { schemeOf } from './url_hand_off';
 
 /** The codes of an answer to a navigation offer. */
 export const NavigationCode = { cancel: 0, allow: 1, download: 2 } as const;
@@ -67,11 +68,6 @@ export function isOfferedToDecision(url: string): boolean {
 
 // Schemes the web engine loads itself; the library's whitelist keeps them from the decision.
 const engineSchemes = new Set(['about', 'blob', 'content', 'data', 'file', 'filesystem', 'javascript']);
-
-function schemeOf(url: string): string {
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
-  return match ? match[1].toLowerCase() : '';
-}
 
 // Settings that differ from the library's defaults or that must hold whatever
 // the library's defaults become. Settings the library lacks are not listed.
@@ -164,7 +160,7 @@ function answerOffer(controller: LinkController, props: WebViewProps, request: S
   const url: unknown = request.url;
   if (typeof url === 'string' && !isOfferedToDecision(url)) {
     const openElsewhere = props.onOtherAppAddress;
-    if (engineSchemes.has(schemeOf(url)) || !openElsewhere) {
+    if (engineSchemes.has(schemeOf(url).toLowerCase()) || !openElsewhere) {
       console.log('Not loaded and not handed off:', url);
       return false;
     }
