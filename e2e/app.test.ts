@@ -3,7 +3,7 @@ import https from 'node:https';
 import net from 'node:net';
 
 import { exportShippedBundle, type ShippedBundle } from '../phone/bundle';
-import { type HostNode, ShippedApp } from '../phone/harness';
+import { browserAnd, type HostNode, ShippedApp } from '../phone/harness';
 import { type Browser, type Client, launchChromium } from '../phone/browser';
 import { ChromiumWebView, waitUntil } from '../phone/chromium_web_view';
 import { makeCertificate, sitePage } from '../phone/loopback_site';
@@ -53,14 +53,8 @@ afterAll(async () => {
   }
 });
 
-// A phone with a browser, a dialer and a mail app. With package visibility,
-// can-open says no to all but the declared http and https.
-const phone = {
-  canOpen: (url: string) => /^https?:/.test(url),
-  opens: (url: string) => /^https?:/.test(url),
-  starts: (intent: { data?: string; category?: string }) =>
-    intent.category === 'android.intent.category.BROWSABLE' && /^(https?|tel|mailto):/.test(intent.data ?? ''),
-};
+// A phone with a browser, a dialer and a mail app.
+const phone = browserAnd(/^(tel|mailto):/);
 
 function startApp(on: Browser = browser): Promise<ShippedApp> {
   return ShippedApp.start(bundle, { systemApps: phone, views: { RNCWebView: ChromiumWebView.viewClass(on, views) } });

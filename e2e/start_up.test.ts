@@ -1,6 +1,6 @@
 // The exported Android bundle, started as a phone starts it.
 import { exportShippedBundle, type ShippedBundle } from '../phone/bundle';
-import { type HostNode, ShippedApp } from '../phone/harness';
+import { browserAnd, type HostNode, ShippedApp } from '../phone/harness';
 
 const operatorHost = 'shop.operator.test';
 const startAddress = `https://${operatorHost}/app.html`;
@@ -105,13 +105,6 @@ describe('links to other apps at the native boundary', () => {
   const view = 'android.intent.action.VIEW';
   const browsable = 'android.intent.category.BROWSABLE';
   const newTask = 0x10000000;
-  // Android 11 and later with package visibility: can-open says no to all but the declared http and https.
-  const phone = (installed: RegExp) => ({
-    canOpen: (url: string) => /^https?:/.test(url),
-    opens: (url: string) => /^https?:/.test(url) || installed.test(url),
-    starts: (intent: { data?: string; category?: string }) =>
-      intent.category === browsable && (/^https?:/.test(intent.data ?? '') || installed.test(intent.data ?? '')),
-  });
 
   // What the app itself logged, without React Native's "Running" line.
   const appLog = (app: ShippedApp) => app.logLines().filter((line) => !line.startsWith('Running "main"'));
@@ -119,7 +112,7 @@ describe('links to other apps at the native boundary', () => {
   test.each(['tel:+15551234567', 'mailto:shop@example.com?subject=Order'])(
     '%s is answered false on the lock and opened with no can-open question',
     async (url) => {
-      const app = await start({ systemApps: phone(/^(tel|mailto):/) });
+      const app = await start({ systemApps: browserAnd(/^(tel|mailto):/) });
       expect(await app.offer(url)).toBe(false);
       expect(app.native.callsTo('IntentAndroid')).toEqual([]);
       expect(app.native.startedIntents).toEqual([{ action: view, data: url, category: browsable, flags: newTask }]);
@@ -132,7 +125,7 @@ describe('links to other apps at the native boundary', () => {
   );
 
   test('a tap while the last start awaits its result is refused; once the result is in, taps open again', async () => {
-    const app = await start({ systemApps: phone(/^tel:/) });
+    const app = await start({ systemApps: browserAnd(/^tel:/) });
     const [first, second] = await Promise.all([app.offer('tel:1'), app.offer('tel:2')]);
     expect([first, second]).toEqual([false, false]);
     expect(app.native.startedIntents.map((intent) => intent.data)).toEqual(['tel:1']);
@@ -145,7 +138,7 @@ describe('links to other apps at the native boundary', () => {
     `intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
 
   test('an intent: address opens its target when it is installed, without its fallback address', async () => {
-    const app = await start({ systemApps: phone(/^zxing:/) });
+    const app = await start({ systemApps: browserAnd(/^zxing:/) });
     expect(await app.offer(scan(`https://${operatorHost}/scan.html`))).toBe(false);
     expect(await app.offer(`${scan(`https://${operatorHost}/scan.html`).slice(0, -'end'.length)}S.mode=qr;end`)).toBe(false);
     expect(app.native.startedIntents).toEqual([
@@ -172,7 +165,7 @@ describe('links to other apps at the native boundary', () => {
   });
 
   test('without its target, the view follows the fallback address, which the view then offers', async () => {
-    const app = await start({ systemApps: phone(/^$/) });
+    const app = await start({ systemApps: browserAnd(/^$/) });
     const fallback = `https://${operatorHost}/scan.html`;
     expect(await app.offer(scan(fallback))).toBe(false);
     expect(app.native.startedIntents).toEqual([]);
@@ -184,7 +177,7 @@ describe('links to other apps at the native boundary', () => {
   });
 
   test('a fallback on the Facebook site is followed in the view, and its offer there handed off, not loaded', async () => {
-    const app = await start({ systemApps: phone(/^$/) });
+    const app = await start({ systemApps: browserAnd(/^$/) });
     const fallback = 'https://www.facebook.com/operator';
     expect(await app.offer(scan(fallback))).toBe(false);
     expect(app.native.callsTo('IntentAndroid')).toEqual([]);
@@ -199,7 +192,7 @@ describe('links to other apps at the native boundary', () => {
   });
 
   test('no target and no fallback: nothing opens, it is logged and the app goes on', async () => {
-    const app = await start({ systemApps: phone(/^$/) });
+    const app = await start({ systemApps: browserAnd(/^$/) });
     expect(await app.offer('intent://scan/#Intent;scheme=zxing;end')).toBe(false);
     expect(app.native.commands).toEqual([]);
     expect(appLog(app)).toEqual([expect.stringMatching(/Opening in another app failed for.*ACTIVITY_NOT_FOUND/s)]);

@@ -4,6 +4,8 @@ import type { ShippedBundle } from './bundle';
 import { type HostNode, NativeSide, type NativeViewClass, type SystemApps } from './native_side';
 import { onButtonBar, type PhoneWindow, touchTarget } from './phone_window';
 
+export { browserAnd } from './native_modules';
+
 export type { HostNode, NativeCall, NativeView, NativeViewClass, SentEvent, ViewCommand } from './native_side';
 
 /** Android's web view waits this long for an answer to an offer, then loads. */

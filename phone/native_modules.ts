@@ -16,6 +16,18 @@ export const browserOnly: SystemApps = {
   opens: (url) => webScheme.test(url),
 };
 
+/**
+ * A browser and the apps that take the addresses `installed` matches, each
+ * started from a browsable intent. Can-open still knows only http and https:
+ * with package visibility nothing else is declared.
+ */
+export const browserAnd = (installed: RegExp): SystemApps => ({
+  canOpen: browserOnly.canOpen,
+  opens: (url) => browserOnly.opens(url) || installed.test(url),
+  starts: ({ category, data = '' }) =>
+    category === 'android.intent.category.BROWSABLE' && (/^https?:/.test(data) || installed.test(data)),
+});
+
 // React Native's feature flags as a release build on Android has them: the
 // Kotlin defaults with the new-architecture overrides that
 // DefaultNewArchitectureEntryPoint installs, read from React Native's sources.
