@@ -389,7 +389,7 @@ test("what app.json and EAS put in the config stays: extra (the EAS project's id
   const config = JSON.parse(stdout);
   expect(config.owner).toBe('shop');
   // The build settings' hosts are the app's own.
-  expect(config.extra).toEqual({ eas: { projectId }, operatorHost: 'shop.example.com', facebookHost: 'www.facebook.com' });
+  expect(config.extra).toEqual({ eas: { projectId }, operatorHost: 'shop.example.com', facebookHost: 'www.facebook.com', pageBelowStatusBar: false });
   expect(config.android).toMatchObject({ googleServicesFile: './google-services.json', package: 'com.example.siteapp' });
   expect(config.plugins[0]).toBe('expo-system-ui');
   expect(config.plugins).toContainEqual(expect.arrayContaining(['expo-splash-screen']));
