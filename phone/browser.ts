@@ -73,16 +73,19 @@ export async function unpackPackagedChromium(folder = os.tmpdir()): Promise<stri
   const { version } = JSON.parse(fs.readFileSync(path.join(packageRoot, 'package.json'), 'utf8')) as { version: string };
   const binary = path.join(folder, `site-app-chromium-${version}`);
   if (executable(binary)) return binary;
-  const partial = `${binary}.${process.pid}.${Date.now()}.partial`;
+  // A folder of its own for each unpack, so that no two write one file.
+  const partialDir = fs.mkdtempSync(`${binary}.partial-`);
+  const partial = path.join(partialDir, 'chromium');
   try {
     await pipeline(
       fs.createReadStream(path.join(packageRoot, 'bin', 'chromium.br')),
       zlib.createBrotliDecompress(),
       fs.createWriteStream(partial, { mode: 0o755 }),
     );
+    // Atomic: a browser another unpack put in place first is replaced by one just as whole.
     fs.renameSync(partial, binary);
   } finally {
-    fs.rmSync(partial, { force: true });
+    fs.rmSync(partialDir, { recursive: true, force: true });
   }
   return binary;
 }
