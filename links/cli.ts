@@ -74,6 +74,16 @@ export class UsageError extends Error {
   }
 }
 
+// What makes a site on a test address reachable under a host name: the name alone, the address and port in a rule.
+const mapped = (host: string, to: string) => `--host ${host} --resolve 'MAP ${host} ${to}'`;
+
+function hostHint(value: string, problem: string): string {
+  if (/IP address/.test(problem)) return ` The app is built for a host name: give the site one and map it to ${value}, as in ${mapped('shop.test', value)}.`;
+  const port = /^([^:/]+):(\d+)$/.exec(value);
+  if (port) return ` For a site on port ${port[2]}, give the host alone and the port in a --resolve rule: ${mapped(port[1], `127.0.0.1:${port[2]}`)}.`;
+  return '';
+}
+
 function count(name: string, value: string | undefined, fallback: number, least: number): number {
   if (value === undefined) return fallback;
   if (!/^\d+$/.test(value) || Number(value) < least) throw new UsageError(`--${name} takes a whole number of at least ${least}, not "${value}".`);
@@ -130,12 +140,14 @@ export function parseLinksArguments(
   try {
     settings = readSettings(env);
   } catch (error) {
-    if (error instanceof SettingError) throw new UsageError(error.message);
-    throw error;
+    if (!(error instanceof SettingError)) throw error;
+    const host = env.OPERATOR_HOST ?? '';
+    const problem = error.message.startsWith('Build setting OPERATOR_HOST=') ? hostNameProblem(host) : undefined;
+    throw new UsageError(`${error.message}${problem ? hostHint(host, problem) : ''}`);
   }
   if (values.host !== undefined) {
     const problem = hostNameProblem(values.host);
-    if (problem) throw new UsageError(`--host "${values.host}" ${problem}.`);
+    if (problem) throw new UsageError(`--host "${values.host}" ${problem}.${hostHint(values.host, problem)}`);
   }
   const operatorHost = (values.host ?? settings.operatorHost).toLowerCase();
   const start = positionals[0] ?? `https://${operatorHost}/app.html`;
@@ -150,13 +162,19 @@ export function parseLinksArguments(
   }
   if (url.hostname !== operatorHost) {
     const how = values.host === undefined ? `the app is built for ${operatorHost} (OPERATOR_HOST)` : `--host is ${operatorHost}`;
-    throw new UsageError(
-      `${start} is on ${url.hostname}, but ${how}. Build for it with OPERATOR_HOST=${url.hostname}, or check it anyway with --host ${url.hostname}.`,
-    );
+    // An IP address (of a test site, say) cannot be the app's host: the site needs a name.
+    const named = hostNameProblem(url.hostname) === undefined;
+    const to = url.port === '' ? url.hostname : `${url.hostname}:${url.port}`;
+    const fix = named
+      ? `Build for it with OPERATOR_HOST=${url.hostname}, or check it anyway with --host ${url.hostname}.`
+      : `The app is built for a host name: give the site one and map it to ${to}, as in https://shop.test${url.pathname} ${mapped('shop.test', to)}.`;
+    throw new UsageError(`${start} is on ${url.hostname}, but ${how}. ${fix}`);
   }
   const failOn = (values['fail-on'] ?? '').split(',').map((c) => c.trim()).filter(Boolean);
   const unknown = failOn.filter((c) => !(linkClasses as readonly string[]).includes(c));
   if (unknown.length > 0) throw new UsageError(`--fail-on: no class ${unknown.join(', ')}; the classes are ${linkClasses.join(', ')}.`);
+  const reportFile = values.report ?? 'links-report.html';
+  if (!fs.existsSync(path.dirname(path.resolve(reportFile)))) throw new UsageError(`--report ${reportFile}: the folder ${path.dirname(path.resolve(reportFile))} does not exist.`);
   return {
     start: url.href,
     operatorHost,
@@ -165,7 +183,7 @@ export function parseLinksArguments(
     maxDepth: count('depth', values.depth, 5, 0),
     delayMs: count('delay', values.delay, 300, 0),
     probesPerHost: count('probes', values.probes, 6, 1),
-    reportFile: values.report ?? 'links-report.html',
+    reportFile,
     json: values.json ?? false,
     failOn: failOn as LinkClass[],
     resolverRules: values.resolve,

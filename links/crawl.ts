@@ -10,7 +10,7 @@ import robotsParser from 'robots-parser';
 
 import { offeredToApp } from '../phone/android_offers';
 import type { Browser, Client } from '../phone/browser';
-import { ChromiumWebView, waitUntil } from '../phone/chromium_web_view';
+import { ChromiumWebView, type ViewOptions, waitUntil } from '../phone/chromium_web_view';
 import type { ShippedBundle } from '../phone/bundle';
 import { ShippedApp } from '../phone/harness';
 import {
@@ -144,6 +144,18 @@ export class LinkCheckError extends Error {
 }
 
 const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
+const webScheme = /^https?:/i;
+
+// The way out an intent: address leads to when no app takes it.
+const fallbackWay = (way: WayOut, url: string): WayOut => ({
+  url,
+  via: 'fallback',
+  method: 'GET',
+  frame: 'main',
+  text: way.text,
+  fallbackOf: way.url,
+  ...(way.inFrame !== undefined && { inFrame: way.inFrame }),
+});
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 interface Job {
@@ -280,6 +292,8 @@ interface Check {
   readonly outcome: Outcome;
   settled: boolean;
   ready: Promise<void>;
+  /** Set once a link has made it a page of the site to read (or one past --depth). */
+  page?: boolean;
 }
 
 interface PageRecord {
@@ -357,7 +371,9 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
     const entries: PageEntry[] = pages.map(({ entry, ways }) => ({
       ...entry,
       links: ways.map(({ way, answer, check }) => {
-        const { class: linkClass, why } = classify(way, answer, check?.outcome, facebookHost, answerTo);
+        const classified = classify(way, answer, check?.outcome, facebookHost, answerTo);
+        const { class: linkClass } = classified;
+        const why = way.fallbackOf === undefined ? classified.why : `Fallback of ${way.fallbackOf}. ${classified.why}`;
         const hops = check?.outcome.followed?.hops;
         return {
           ...way,
@@ -488,10 +504,11 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
 
   const apps: ShippedApp[] = [];
   // Starts an app on the phone; it opens the start page in its view.
-  const startLane = async (bundle: ShippedBundle): Promise<Lane> => {
+  const startLane = async (bundle: ShippedBundle, viewOptions?: ViewOptions): Promise<Lane> => {
     const views: ChromiumWebView[] = [];
     const tabs: Client[] = [];
-    const app = await ShippedApp.start(bundle, { views: { RNCWebView: ChromiumWebView.viewClass(watch(browser, tabs), views) } });
+    const viewClass = ChromiumWebView.viewClass(watch(browser, tabs), views, viewOptions);
+    const app = await ShippedApp.start(bundle, { views: { RNCWebView: viewClass } });
     apps.push(app);
     const view = views[views.length - 1];
     const fatal = app.fatalErrors();
@@ -537,27 +554,36 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
       if (wait > 0) await unlessInterrupted(sleep(wait));
     };
     await pause();
-    const started = await unlessInterrupted(load(() => startLane(bundle)));
+    // The app that is asked about the links: its view reads no page, so what the app has it do
+    // (follow an intent's fallback) disturbs no page being read, and it requests nothing.
+    const lanes = await unlessInterrupted(Promise.all([load(() => startLane(bundle)), startLane(bundle, { emptyPages: true })]));
     lastLoad = performance.now();
-    if (started === interrupted) return build();
-    const first = started;
+    if (lanes === interrupted) return build();
+    const [first, asker] = lanes;
 
     // The app's answers, by address: the decision is the same each time it is asked, in any of the apps.
     const asking = new Map<string, Promise<AppAnswer>>();
-    const ask = (url: string, lane = first): Promise<AppAnswer> => {
+    const ask = (url: string): Promise<AppAnswer> => {
       const known = asking.get(url);
       if (known) return known;
-      const answer = lane.turn(async () => {
-        const { app } = lane;
+      const answer = asker.turn(async () => {
+        const { app } = asker;
+        const view = viewOf(asker);
         const before = app.native.calls.length;
+        const offersBefore = view.offers.length;
         const reply = await app.offer(url);
+        await followedThrough(view);
         const calls = app.native.calls.slice(before).filter((c) => c.module === 'IntentAndroid');
+        const opened = calls.filter((c) => c.method === 'openURL').map((c) => String(c.args[0]));
+        // An address the view does not load may send the view, or Android, to a web address in its place.
+        const instead = reply === false && !webScheme.test(url) ? (view.offers[offersBefore]?.url ?? opened.find((u) => webScheme.test(u))) : undefined;
         const got: AppAnswer = {
           offered: true,
           // Unanswered, the view lets the load go on.
           allowed: reply !== false,
-          opened: calls.filter((c) => c.method === 'openURL').map((c) => String(c.args[0])),
+          opened,
           asked: calls.filter((c) => c.method === 'canOpenURL').map((c) => String(c.args[0])),
+          ...(instead !== undefined && { fallback: instead }),
         };
         answers.set(url, got);
         return got;
@@ -565,6 +591,13 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
       asking.set(url, answer);
       return answer;
     };
+    // What the app had its view do: every command carried out, every navigation it started offered.
+    async function followedThrough(view: ChromiumWebView): Promise<void> {
+      await view.quiet(timeoutMs);
+      if (view.navigationsNotStarted === 0) return;
+      await waitUntil(() => view.navigationsNotStarted === 0, "the asking view's navigation", timeoutMs).catch(() => {});
+      await view.quiet(timeoutMs);
+    }
     const decideHop = async (hop: string) => (await ask(hop)).allowed;
     // The start page's redirect hops were followed before the app was there to answer them.
     for (const hop of startFollowed.hops.slice(1)) {
@@ -594,6 +627,22 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
 
     // Where a way out leads: put to the app, then its address checked once.
     const resolve = async (way: WayOut, depth: number): Promise<Pending> => {
+      const pending = await checkWay(way, depth);
+      // A page of the site a link leads to is read, within the bounds; an intent's fallback is only requested.
+      if (pending.check && way.via !== 'fallback' && way.frame === 'main' && hostOf(pending.check.url) === operatorHost) {
+        readAsPage(pending.check, depth);
+      }
+      return pending;
+    };
+    const readAsPage = (check: Check, depth: number) => {
+      if (check.page || check.outcome.unchecked === 'form') return;
+      check.page = true;
+      if (depth + 1 <= options.maxDepth) {
+        queue.push({ url: check.url, depth: depth + 1, check, file: looksLikeFile(check.url) });
+        poke();
+      } else check.outcome.notVisited = 'beyond --depth';
+    };
+    const checkWay = async (way: WayOut, depth: number): Promise<Pending> => {
       const mainFrame = way.frame === 'main';
       const answer = offered(way) ? await ask(way.url) : { offered: false, allowed: true, opened: [], asked: [] };
       // What the app refuses, other schemes and cleartext http are known without a request.
@@ -610,11 +659,7 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
       const check: Check = { url, outcome: {}, settled: false, ready: Promise.resolve() };
       checks.set(key, check);
       // Pages to read are requested before the other addresses.
-      const toRead = inSite && depth + 1 <= options.maxDepth;
-      if (toRead) {
-        queue.push({ url, depth: depth + 1, check, file: looksLikeFile(url) });
-        poke();
-      } else if (inSite) check.outcome.notVisited = 'beyond --depth';
+      const toRead = inSite && way.via !== 'fallback' && depth + 1 <= options.maxDepth;
       settle(check, async () => {
         if (!(await robots(url)).allows(url)) {
           check.outcome.unchecked = 'robots.txt';
@@ -674,7 +719,7 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
       }
       if (note) page.entry = { ...page.entry, note };
       if ((await unlessInterrupted(shareCookies())) === interrupted) return interrupted;
-      const answered = await unlessInterrupted(Promise.all(ways.filter(offered).map((way) => ask(way.url, lane))));
+      const answered = await unlessInterrupted(Promise.all(ways.filter(offered).map((way) => ask(way.url))));
       return answered === interrupted ? interrupted : ways;
     };
 
@@ -750,6 +795,11 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
             const pending = await unlessInterrupted(resolve(way, next.depth));
             if (pending === interrupted) break;
             page.ways.push(pending);
+            const fallback = pending.answer.fallback;
+            if (fallback === undefined) continue;
+            const then = await unlessInterrupted(resolve(fallbackWay(way, fallback), next.depth));
+            if (then === interrupted) break;
+            page.ways.push(then);
           }
           progress(true);
         })

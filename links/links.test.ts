@@ -12,7 +12,7 @@ import { exportShippedBundle, type ShippedBundle } from '../phone/bundle';
 import type { LinkClass } from './classes';
 import { parseLinksArguments, progressLine } from './cli';
 import { crawlSite, type LinkEntry, type LinkReport, type Progress } from './crawl';
-import { type FixtureSite, fixtureFacebookHost, fixtureOperatorHost, fixtureStart, serveFixture } from './fixture';
+import { type FixtureSite, fixtureFacebookHost, fixtureOperatorHost, fixtureStart, serveFixture, unresolvedFacebook } from './fixture';
 import { type GeneratedSite, type SeenRequest, type ServeOptions, serveGeneratedSite, type SiteShape } from './generated_site';
 import { ProbeThread } from './probe_thread';
 import { testSiteArguments } from './test_site';
@@ -96,6 +96,10 @@ describe('a full crawl of the test shop', () => {
     ['/app.html', 'a#apk', 'system', false],
     ['/app.html', 'a#mailto', 'other-app', false],
     ['/app.html', 'a#intent', 'other-app', false],
+    ['/app.html', 'a#intent-page', 'other-app', false],
+    ['/app.html', 'a#intent-missing', 'other-app', false],
+    ['/app.html', 'a#intent-facebook', 'other-app', false],
+    ['/app.html', 'a#facebook-unresolved', 'facebook-inside', true],
     ['/app.html', 'a#to-facebook', 'system', true],
     ['/app.html', 'a#gone', 'broken', true],
     ['/app.html', 'a#untrusted', 'broken', true],
@@ -143,6 +147,34 @@ describe('a full crawl of the test shop', () => {
     expect(link(report, '/app.html', element).why).toBe(why);
   });
 
+  // [element, its fallback, the fallback's class, requested]
+  test.each<[string, string, LinkClass, boolean]>([
+    ['a#intent-page', at('/fallback.html'), 'inside', true],
+    ['a#intent-missing', at('/no-app.html'), 'broken', true],
+    ['a#intent-facebook', `https://${fixtureFacebookHost}/shop-app`, 'system', false],
+  ])('no app takes %s: its fallback %s is a way out of its own, %s', (element, url, linkClass, requested) => {
+    const links = report.pages[0].links;
+    const intent = links.indexOf(link(report, '/app.html', element));
+    expect(links[intent].why).toContain(`the app goes to its fallback, ${url}.`);
+    expect(links[intent + 1]).toMatchObject({ via: 'fallback', url, fallbackOf: links[intent].url, class: linkClass, requested });
+    expect(links[intent + 1].why).toMatch(/^Fallback of intent:/);
+  });
+
+  test('a fallback is requested up to its headers, not read; an intent: address without one has none', () => {
+    expect(requests.filter((r) => r === 'GET /fallback.html')).toHaveLength(1);
+    expect(requests.filter((r) => r.startsWith('GET /fallback-only'))).toEqual([]);
+    const intent = report.pages[0].links.indexOf(link(report, '/app.html', 'a#intent'));
+    expect(report.pages[0].links[intent + 1].via).not.toBe('fallback');
+    // Asking the app about a link moved no view that was reading a page.
+    expect(report.pages.flatMap((p) => p.links.filter((l) => l.via === 'redirect'))).toEqual([]);
+  });
+
+  test("a Facebook address is the app's answer, also where its host cannot be reached", () => {
+    expect(link(report, '/app.html', 'a#facebook-unresolved').why).toBe(
+      `Loads inside: on ${unresolvedFacebook}, not ${fixtureFacebookHost}. It could not be reached from here (net::ERR_NAME_NOT_RESOLVED).`,
+    );
+  });
+
   test('http links are never requested, and the http hop of a redirect is not followed', () => {
     const plain = fixture.site.requests.filter((r) => r.includes('/old-shop.html'));
     expect(plain).toEqual([]);
@@ -158,6 +190,7 @@ describe('a full crawl of the test shop', () => {
     expect(links.filter((l) => l.url === at('/files/shop.apk')).length).toBe(2);
     expect(report.problems.map((p) => [p.class, p.url, p.pages])).toEqual([
       ['broken', at('/missing.html'), [fixtureStart]],
+      ['broken', at('/no-app.html'), [fixtureStart]],
       ['broken', 'https://gone.example.net/', [fixtureStart]],
       ['broken', 'https://untrusted.operator.test/', [fixtureStart]],
       ['broken', at('/deals'), [fixtureStart]],

@@ -88,14 +88,19 @@ code { font-size: .85em; color: #444; word-break: break-all; }
 .tag { font-size: .8em; color: #666; border: 1px solid #ccc; border-radius: 3px; padding: 0 .3rem; margin-left: .3rem; }
 `;
 
-function linkItem(link: LinkEntry): string {
+function linkItem(link: LinkEntry, fallback?: LinkEntry): string {
   const text = link.text || link.url;
   const where = [link.element ?? link.via, link.frame === 'sub' ? 'in a frame' : '', link.method === 'POST' ? 'POST' : '']
     .filter(Boolean)
     .map((t) => `<span class="tag">${html(t)}</span>`)
     .join('');
   const url = link.text ? ` <code>${html(link.url)}</code>` : '';
-  return `<li>${anchor(link.url, text)}${where}${url}<div class="why">${html(link.why)}</div></li>`;
+  // An intent's fallback is shown under it, with its own class.
+  const then = fallback
+    ? `<ul><li><span class="tag" style="color:${colours[fallback.class]}">${html(classLabels[fallback.class])}</span> fallback ` +
+      `${anchor(fallback.url, fallback.url)}<div class="why">${html(fallback.why)}</div></li></ul>`
+    : '';
+  return `<li>${anchor(link.url, text)}${where}${url}<div class="why">${html(link.why)}</div>${then}</li>`;
 }
 
 /** One HTML file: counts per class, then each page's ways out by class. */
@@ -125,12 +130,13 @@ export function reportHtml(report: LinkReport): string {
     .map((page) => {
       const groups = linkClasses
         .map((c) => {
-          const links = page.links.filter((l) => l.class === c);
+          const links = page.links.filter((l) => l.class === c && l.fallbackOf === undefined);
           if (links.length === 0) return '';
+          const fallbackOf = (link: LinkEntry) => page.links.find((l, i) => l.fallbackOf === link.url && page.links[i - 1] === link);
           // Links that stay inside are the usual case: folded away until asked for.
           return (
             `<details${c === 'inside' ? '' : ' open'}><summary style="color:${colours[c]}">${html(classLabels[c])} (${links.length})</summary>` +
-            `<ul>${links.map(linkItem).join('')}</ul></details>`
+            `<ul>${links.map((l) => linkItem(l, fallbackOf(l))).join('')}</ul></details>`
           );
         })
         .join('');
