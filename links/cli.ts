@@ -5,11 +5,11 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { hostNameProblem, readSettings, SettingError } from '../app/settings';
-import { launchChromium } from '../phone/browser';
+import { ChromiumNotFoundError, launchChromium } from '../phone/browser';
 import { exportShippedBundleOnce } from '../phone/bundle';
 import { type LinkClass, linkClasses } from './classes';
 import { type CrawlOptions, crawlSite, LinkCheckError, type LinkReport, type Progress, robotsAgent } from './crawl';
-import { foundClasses, reportHtml, reportJson, summaryTable } from './report';
+import { failOnText, foundClasses, reportHtml, reportJson, summaryTable } from './report';
 
 // Pages loaded at once where nothing asks for a pause: more apps would mostly
 // wait on the requests to the site, which the page loads share.
@@ -78,7 +78,7 @@ export class UsageError extends Error {
 const mapped = (host: string, to: string) => `--host ${host} --resolve 'MAP ${host} ${to}'`;
 
 function hostHint(value: string, problem: string): string {
-  if (/IP address/.test(problem)) return ` The app is built for a host name: give the site one and map it to ${value}, as in ${mapped('shop.test', value)}.`;
+  if (/IP address/.test(problem)) return ` Give the site a name and map it to ${value}, as in ${mapped('shop.test', value)}.`;
   const port = /^([^:/]+):(\d+)$/.exec(value);
   if (port) return ` For a site on port ${port[2]}, give the host alone and the port in a --resolve rule: ${mapped(port[1], `127.0.0.1:${port[2]}`)}.`;
   return '';
@@ -167,7 +167,7 @@ export function parseLinksArguments(
     const to = url.port === '' ? url.hostname : `${url.hostname}:${url.port}`;
     const fix = named
       ? `Build for it with OPERATOR_HOST=${url.hostname}, or check it anyway with --host ${url.hostname}.`
-      : `The app is built for a host name: give the site one and map it to ${to}, as in https://shop.test${url.pathname} ${mapped('shop.test', to)}.`;
+      : `An IP address cannot be the app's host: give the site a name and map it to ${to}, as in https://shop.test${url.pathname} ${mapped('shop.test', to)}.`;
     throw new UsageError(`${start} is on ${url.hostname}, but ${how}. ${fix}`);
   }
   const failOn = (values['fail-on'] ?? '').split(',').map((c) => c.trim()).filter(Boolean);
@@ -190,6 +190,16 @@ export function parseLinksArguments(
     spkiHash: values['trust-cert'] === undefined ? undefined : spkiHashOf(values['trust-cert']),
     freshBundle: values['fresh-bundle'] ?? false,
   };
+}
+
+/** What to try when the start page failed with the engine's `netError`. */
+export function startPageHint(netError: string | undefined, host: string): string {
+  if (netError === undefined) return '';
+  if (/ERR_CERT_/.test(netError)) return ' If the site\'s certificate is one of your own (a test site\'s self-signed one), trust it with --trust-cert FILE.';
+  if (/NAME_NOT_RESOLVED|NAME_RESOLUTION_FAILED/.test(netError)) {
+    return ` If ${host} has no address in the DNS (a test site), map it with --resolve 'MAP ${host} 127.0.0.1:PORT'.`;
+  }
+  return '';
 }
 
 const clock = (ms: number) => {
@@ -283,19 +293,26 @@ async function main(): Promise<number> {
   }
   const { start, operatorHost, facebookHost } = args;
   const progress = progressWriter(process.stderr);
-  progress.line(`Starting Chromium and building the app's Android bundle for ${operatorHost}…`);
   // The export takes longest of what comes before the first page: it runs while
   // the browsers start and the start page is requested. It ends with the run,
   // also when the crawl stops before it needs the bundle.
   const stopExport = new AbortController();
   stop.signal.addEventListener('abort', () => stopExport.abort(), { once: true });
   const settings = { OPERATOR_HOST: operatorHost, FACEBOOK_HOST: facebookHost };
-  const exporting = exportShippedBundleOnce(settings, { signal: stopExport.signal, fresh: args.freshBundle });
+  // The first line says which it is, once it is known.
+  let announced: () => void = () => {};
+  const firstLine = new Promise<void>((resolve) => (announced = resolve));
+  const onReuseKnown = (reused: boolean) => {
+    progress.line(
+      reused
+        ? `Starting Chromium; the app's Android bundle for ${operatorHost} is the one kept from an earlier export, as nothing it reads has changed (--fresh-bundle exports anew)…`
+        : `Starting Chromium and exporting the app's Android bundle for ${operatorHost}…`,
+    );
+    announced();
+  };
+  const exporting = exportShippedBundleOnce(settings, { signal: stopExport.signal, fresh: args.freshBundle, onReuseKnown });
   // Its failure is the crawl's to report, once it asks for the bundle.
-  exporting.then(
-    (bundle) => bundle.reused && progress.line('Nothing the export reads has changed since the last one: its bundle is used (--fresh-bundle exports anew).'),
-    () => {},
-  );
+  exporting.catch(() => {}).finally(announced);
   // An export cut short is waited for, so that it removes its folder.
   const exported = () => {
     stopExport.abort();
@@ -313,12 +330,14 @@ async function main(): Promise<number> {
   const failed = launched.find((l) => l.status === 'rejected');
   if (failed) {
     await Promise.all([closeAll(), exported()]);
-    throw failed.reason;
+    if (!(failed.reason instanceof ChromiumNotFoundError)) throw failed.reason;
+    process.stderr.write(`${failed.reason.message}\n`);
+    return 2;
   }
   const [browser, ...probeBrowsers] = browsers;
   let report: LinkReport;
   try {
-    progress.line(`Checking ${start} with Chromium from ${browser.found.origin}…`);
+    void firstLine.then(() => progress.line(`Checking ${start} with Chromium from ${browser.found.origin}…`));
     report = await crawlSite({
       bundle: () => exporting,
       browser,
@@ -338,7 +357,7 @@ async function main(): Promise<number> {
     progress.end();
     await Promise.all([closeAll(), exported()]);
     if (!(error instanceof LinkCheckError)) throw error;
-    process.stderr.write(`${error.message}\n`);
+    process.stderr.write(`${error.message}${startPageHint(error.netError, operatorHost)}\n`);
     return 2;
   }
   progress.end();
@@ -352,7 +371,7 @@ async function main(): Promise<number> {
   if (!report.finished) return 130;
   const found = foundClasses(report, args.failOn);
   if (found.length > 0) {
-    process.stderr.write(`Found ways out of the classes ${found.join(', ')} (--fail-on).\n`);
+    process.stderr.write(failOnText(report, found));
     return 1;
   }
   return 0;

@@ -137,7 +137,11 @@ export interface CrawlOptions {
 
 /** A problem with what the crawl was asked to do: the report cannot be made. */
 export class LinkCheckError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The engine's error, when the start page failed to load. */
+    readonly netError?: string,
+  ) {
     super(message);
     this.name = 'LinkCheckError';
   }
@@ -536,7 +540,10 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
     const startFollowed = await unlessInterrupted(request(options.start, undefined, true));
     if (startFollowed === interrupted) return build();
     const startProblem = notAPage(startFollowed, operatorHost);
-    if (startProblem) throw new LinkCheckError(`The start page ${options.start} ${startProblem}.`);
+    if (startProblem) {
+      const { ending } = startFollowed;
+      throw new LinkCheckError(`The start page ${options.start} ${startProblem}.`, ending.kind === 'failed' ? ending.error : undefined);
+    }
     const startCheck: Check = {
       url: withoutFragment(options.start),
       outcome: { followed: startFollowed },
@@ -570,9 +577,10 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
         const { app } = asker;
         const view = viewOf(asker);
         const before = app.native.calls.length;
+        const commandsBefore = app.native.commands.length;
         const offersBefore = view.offers.length;
         const reply = await app.offer(url);
-        await followedThrough(view);
+        await followedThrough(view, app.native.commands.length > commandsBefore, offersBefore);
         const calls = app.native.calls.slice(before).filter((c) => c.module === 'IntentAndroid');
         const opened = calls.filter((c) => c.method === 'openURL').map((c) => String(c.args[0]));
         // An address the view does not load may send the view, or Android, to a web address in its place.
@@ -591,11 +599,12 @@ export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
       asking.set(url, answer);
       return answer;
     };
-    // What the app had its view do: every command carried out, every navigation it started offered.
-    async function followedThrough(view: ChromiumWebView): Promise<void> {
+    // What the app had its view do: a command (to follow an intent's fallback) navigates it, and the
+    // navigation is offered once it starts, which may be after the command has run.
+    async function followedThrough(view: ChromiumWebView, commanded: boolean, offersBefore: number): Promise<void> {
       await view.quiet(timeoutMs);
-      if (view.navigationsNotStarted === 0) return;
-      await waitUntil(() => view.navigationsNotStarted === 0, "the asking view's navigation", timeoutMs).catch(() => {});
+      if (!commanded) return;
+      await waitUntil(() => view.offers.length > offersBefore, "the asking view's offer", timeoutMs).catch(() => {});
       await view.quiet(timeoutMs);
     }
     const decideHop = async (hop: string) => (await ask(hop)).allowed;

@@ -442,7 +442,10 @@ describe('npm run links', () => {
     expect(await cli.exited).toBe(1);
     const report = JSON.parse(cli.stdout) as LinkReport;
     expect(report.counts).toEqual((await crawl()).counts);
-    expect(cli.stderr).toContain('Found ways out of the classes download, broken (--fail-on).');
+    // Each failing class with its addresses.
+    expect(cli.stderr).toContain(
+      `Found ways out of the classes download, broken (--fail-on):\n  Downloads inside (download), 1 address:\n    ${at('/files/shop.apk?v=2')}\n  Broken (broken), 5 addresses:\n    ${at('/missing.html')}\n`,
+    );
 
     const { targetId, client } = await browser.newTab();
     try {
@@ -524,10 +527,23 @@ describe('npm run links', () => {
     expect(left).toEqual([]);
   }, 600_000);
 
-  test('a start page that does not load is a clear error', async () => {
-    const cli = run(['https://gone.operator.test/app.html', '--host', 'gone.operator.test', '--resolve', 'MAP * ~NOTFOUND']);
+  // [arguments, what the error says]
+  test.each<[() => string[], string]>([
+    [
+      () => ['https://gone.operator.test/app.html', '--host', 'gone.operator.test', '--resolve', 'MAP * ~NOTFOUND'],
+      'The start page https://gone.operator.test/app.html could not be loaded (net::ERR_NAME_NOT_RESOLVED). ' +
+        "If gone.operator.test has no address in the DNS (a test site), map it with --resolve 'MAP gone.operator.test 127.0.0.1:PORT'.",
+    ],
+    [
+      () => [fixtureStart, '--host', fixtureOperatorHost, '--resolve', fixture.resolverRules],
+      `The start page ${fixtureStart} could not be loaded (net::ERR_CERT_AUTHORITY_INVALID). ` +
+        "If the site's certificate is one of your own (a test site's self-signed one), trust it with --trust-cert FILE.",
+    ],
+  ])('a start page that does not load is a clear error, once, with what to try (%#)', async (args, message) => {
+    const cli = run(args());
     expect(await cli.exited).toBe(2);
-    expect(cli.stderr).toContain('The start page https://gone.operator.test/app.html could not be loaded (net::ERR_NAME_NOT_RESOLVED).');
+    expect(cli.stderr.split(message)).toHaveLength(2);
+    expect(cli.stderr).not.toMatch(/^\s+at /m);
   });
 
   // [arguments, the build settings, what the error says]
@@ -544,9 +560,23 @@ describe('npm run links', () => {
     [['--fail-on', 'broken,gone'], {}, 'no class gone'],
     [['--pages', '0'], {}, '--pages takes a whole number of at least 1'],
     [['--trust-cert', '/nonexistent.pem'], {}, '--trust-cert /nonexistent.pem'],
+    [['--report', '/nonexistent/report.html'], {}, '--report /nonexistent/report.html: the folder /nonexistent does not exist.'],
     [[], { OPERATOR_HOST: 'https://shop.example.com' }, 'Build setting OPERATOR_HOST="https://shop.example.com" has a scheme'],
   ])('%j with %j is refused', (args, env, message) => {
     expect(() => parseLinksArguments(args, env)).toThrow(message);
+  });
+
+  // [arguments, the build settings, the fix the error suggests]: a site on an IP address or a port is addressed by a name.
+  test.each<[string[], Record<string, string>, string]>([
+    [['https://127.0.0.1:8443/app.html'], {}, "https://shop.test/app.html --host shop.test --resolve 'MAP shop.test 127.0.0.1:8443'"],
+    [['https://127.0.0.1/app.html'], { OPERATOR_HOST: 'shop.example.com' }, "https://shop.test/app.html --host shop.test --resolve 'MAP shop.test 127.0.0.1'"],
+    [['--host', '127.0.0.1'], {}, "--host shop.test --resolve 'MAP shop.test 127.0.0.1'"],
+    [['--host', 'shop.test:8443'], {}, "--host shop.test --resolve 'MAP shop.test 127.0.0.1:8443'"],
+    [[], { OPERATOR_HOST: '127.0.0.1' }, "--host shop.test --resolve 'MAP shop.test 127.0.0.1'"],
+  ])('%j with %j suggests %s, which is accepted', (args, env, fix) => {
+    expect(() => parseLinksArguments(args, env)).toThrow(fix);
+    const suggested = [...fix.matchAll(/'[^']*'|\S+/g)].map(([a]) => a.replace(/^'|'$/g, ''));
+    expect(parseLinksArguments(suggested, {})).toMatchObject({ operatorHost: 'shop.test', resolverRules: suggested[suggested.length - 1] });
   });
 
   // [progress, the line]

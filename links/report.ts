@@ -12,6 +12,19 @@ export function foundClasses(report: LinkReport, failOn: readonly LinkClass[]): 
   return failOn.filter((c) => report.counts[c] > 0);
 }
 
+const listed = 20;
+
+/** The addresses of each class of `found`, for the --fail-on exit. */
+export function failOnText(report: LinkReport, found: readonly LinkClass[]): string {
+  const lines = [`Found ways out of the classes ${found.join(', ')} (--fail-on):`];
+  for (const c of found) {
+    const urls = [...new Set(report.pages.flatMap((p) => p.links.filter((l) => l.class === c).map((l) => l.url.replace(/#.*$/s, ''))))];
+    lines.push(`  ${classLabels[c]} (${c}), ${plural(urls.length, 'address', 'addresses')}:`, ...urls.slice(0, listed).map((u) => `    ${u}`));
+    if (urls.length > listed) lines.push(`    … and ${urls.length - listed} more in the report.`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
 function tally<T extends string>(items: readonly { readonly reason: T }[]): string {
   const reasons = new Map<T, number>();
   for (const { reason } of items) reasons.set(reason, (reasons.get(reason) ?? 0) + 1);

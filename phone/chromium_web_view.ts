@@ -204,11 +204,6 @@ export class ChromiumWebView implements NativeView {
     };
   }
 
-  /** Main-frame navigations the page asked for whose request has not started yet. */
-  get navigationsNotStarted(): number {
-    return this.requested.length;
-  }
-
   get tag(): number {
     return this.node.tag;
   }
