@@ -157,3 +157,16 @@ export function classify(
   const notVisited = outcome?.notVisited ? ` Checked up to its headers; not visited (${notVisitedWords[outcome.notVisited]}).` : '';
   return { class: 'inside', why: `Loads inside${elsewhere}.${notVisited}` };
 }
+
+/** Why a followed address is not a page of the site to read, or undefined when it is. */
+export function notAPage(followed: Followed, operatorHost: string): string | undefined {
+  const { ending, hops } = followed;
+  if (ending.kind === 'refused') return `redirects to ${ending.at}, which the app does not load`;
+  if (ending.kind === 'cleartext') return `redirects to ${ending.at}, which a release build refuses (cleartext http)`;
+  if (ending.kind === 'failed') return `could not be loaded (${ending.error})`;
+  if (ending.status >= 400) return `answered HTTP ${ending.status}`;
+  const final = new URL(hops[hops.length - 1].url);
+  if (final.protocol !== 'https:' || final.hostname !== operatorHost) return `ends on ${final.href}, outside the site`;
+  if (!/^(text\/html|application\/xhtml\+xml)$/.test(ending.mimeType) && ending.mimeType !== '') return `is not a web page (${ending.mimeType})`;
+  return undefined;
+}

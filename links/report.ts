@@ -1,7 +1,94 @@
 // The link check's outputs: a table for the terminal, one self-contained
 // HTML file, and JSON for scripts.
-import { classLabels, type LinkClass, linkClasses } from './classes';
-import type { LinkEntry, LinkReport } from './crawl';
+import { type AppAnswer, classify, classLabels, type LinkClass, linkClasses, notAPage, type Outcome, problemClasses } from './classes';
+import type { WayOut } from './collect';
+import type { LinkEntry, LinkReport, NotVisitedPage, PageEntry, Problem } from './crawl';
+
+/** One address (per frame kind), requested once for every way out to it. */
+export interface Check {
+  readonly url: string;
+  readonly outcome: Outcome;
+  settled: boolean;
+  ready: Promise<void>;
+  /** Set once a link has made it a page of the site to read (or one past --depth). */
+  page?: boolean;
+}
+
+/** A way out as the crawl holds it: the app's answer, and the check of its address. */
+export interface Pending {
+  readonly way: WayOut;
+  readonly answer: AppAnswer;
+  readonly check?: Check;
+}
+
+/** A page the crawl read. */
+export interface PageRecord {
+  entry: Omit<PageEntry, 'links'>;
+  ways: Pending[];
+}
+
+/** What the report is made of: the crawl's records, and what it was run with. */
+export interface ReportInput extends Omit<LinkReport, 'counts' | 'addresses' | 'problems' | 'pages' | 'notVisited'> {
+  readonly records: readonly PageRecord[];
+  readonly checks: readonly Check[];
+  readonly answerTo: (url: string) => AppAnswer | undefined;
+}
+
+const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
+
+function linkEntry({ way, answer, check }: Pending, input: ReportInput): LinkEntry {
+  const classified = classify(way, answer, check?.outcome, input.facebookHost, input.answerTo);
+  const why = way.fallbackOf === undefined ? classified.why : `Fallback of ${way.fallbackOf}. ${classified.why}`;
+  const hops = check?.outcome.followed?.hops;
+  return {
+    ...way,
+    class: classified.class,
+    why,
+    requested: check?.outcome.followed !== undefined,
+    ...(hops && hops.length > 1 ? { hops } : {}),
+  };
+}
+
+/** The report of a crawl: each way out classified, the counts, the addresses to fix, the pages not visited. */
+export function assembleReport(input: ReportInput): LinkReport {
+  const { records, checks, answerTo: _, notRequested, ...meta } = input;
+  const pages: PageEntry[] = records.map(({ entry, ways }) => ({ ...entry, links: ways.map((w) => linkEntry(w, input)) }));
+  const zero = () => Object.fromEntries(linkClasses.map((c) => [c, 0])) as Record<LinkClass, number>;
+  const counts = zero();
+  const addresses = zero();
+  const seen = new Set<string>();
+  const problems = new Map<string, Problem>();
+  for (const page of pages) {
+    for (const link of page.links) {
+      counts[link.class]++;
+      const url = withoutFragment(link.url);
+      const key = `${link.class} ${url}`;
+      if (!seen.has(key)) {
+        seen.add(key);
+        addresses[link.class]++;
+      }
+      if (!problemClasses.includes(link.class)) continue;
+      const problem = problems.get(key) ?? { url, class: link.class, why: link.why, pages: [] };
+      problems.set(key, problem);
+      if (problem.pages[problem.pages.length - 1] !== page.url) problem.pages.push(page.url);
+    }
+  }
+  const notVisited: NotVisitedPage[] = [];
+  for (const check of checks) {
+    const { followed, notVisited: reason } = check.outcome;
+    if (reason && followed && !notAPage(followed, input.operatorHost)) notVisited.push({ url: check.url, reason });
+  }
+  const byClass = (p: Problem) => problemClasses.indexOf(p.class);
+  return {
+    ...meta,
+    counts,
+    addresses,
+    problems: [...problems.values()].sort((a, b) => byClass(a) - byClass(b)),
+    pages,
+    notRequested,
+    notVisited,
+  };
+}
 
 export function reportJson(report: LinkReport): string {
   return `${JSON.stringify(report, null, 2)}\n`;
