@@ -303,11 +303,14 @@ async function main(): Promise<number> {
   let announced: () => void = () => {};
   const firstLine = new Promise<void>((resolve) => (announced = resolve));
   const onReuseKnown = (reused: boolean) => {
-    progress.line(
-      reused
-        ? `Starting Chromium; the app's Android bundle for ${operatorHost} is the one kept from an earlier export, as nothing it reads has changed (--fresh-bundle exports anew)…`
-        : `Starting Chromium and exporting the app's Android bundle for ${operatorHost}…`,
-    );
+    // Known only after a Ctrl-C, it no longer matters.
+    if (!stop.signal.aborted) {
+      progress.line(
+        reused
+          ? `Starting Chromium; the app's Android bundle for ${operatorHost} is the one kept from an earlier export, as nothing it reads has changed (--fresh-bundle exports anew)…`
+          : `Starting Chromium and exporting the app's Android bundle for ${operatorHost}…`,
+      );
+    }
     announced();
   };
   const exporting = exportShippedBundleOnce(settings, { signal: stopExport.signal, fresh: args.freshBundle, onReuseKnown });
@@ -354,8 +357,9 @@ async function main(): Promise<number> {
       onProgress: (p) => progress.update(progressLine(p)),
     });
   } catch (error) {
-    progress.end();
+    // The first line, if it is still to come, comes before the error.
     await Promise.all([closeAll(), exported()]);
+    progress.end();
     if (!(error instanceof LinkCheckError)) throw error;
     process.stderr.write(`${error.message}${startPageHint(error.netError, operatorHost)}\n`);
     return 2;

@@ -438,8 +438,13 @@ describe('npm run links', () => {
 
   test('--json for scripts, --fail-on sets the exit status, and the HTML report shows the same counts in Chromium', async () => {
     const reportFile = path.join(scratch, 'report.html');
-    const cli = run([...shopArguments(), '--json', '--report', reportFile, '--fail-on', 'download,broken', '--delay', '0']);
+    const cli = run([...shopArguments(), '--json', '--report', reportFile, '--fail-on', 'download,broken', '--delay', '0', '--fresh-bundle']);
     expect(await cli.exited).toBe(1);
+    // The first line says whether the bundle is exported or a kept one used; the next run, with nothing changed, keeps it.
+    expect(cli.stderr.split('\n')[0]).toBe(`Starting Chromium and exporting the app's Android bundle for ${fixtureOperatorHost}…`);
+    const next = run(shopArguments().filter((a) => a !== '--trust-cert' && a !== certFile));
+    expect(await next.exited).toBe(2);
+    expect(next.stderr.split('\n')[0]).toMatch(/^Starting Chromium; the app's Android bundle for app\.operator\.test is the one kept from an earlier export/);
     const report = JSON.parse(cli.stdout) as LinkReport;
     expect(report.counts).toEqual((await crawl()).counts);
     // Each failing class with its addresses.
