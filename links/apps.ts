@@ -126,8 +126,9 @@ export class AppAnswers {
   // A command (to follow an intent's fallback) navigates the view; the navigation is offered
   // once it starts, which may be after the command has run.
   private async followedThrough(view: ChromiumWebView, commanded: boolean, offersBefore: number): Promise<void> {
-    await view.quiet(this.timeoutMs);
+    // Without a command the app left its view alone.
     if (!commanded) return;
+    await view.quiet(this.timeoutMs);
     await waitUntil(() => view.offers.length > offersBefore, "the asking view's offer", this.timeoutMs).catch(() => {});
     await view.quiet(this.timeoutMs);
   }

@@ -147,6 +147,10 @@ export function summaryTable(report: LinkReport): string {
     if (report.problems.length > shownProblems) rows.push(`  … and ${report.problems.length - shownProblems} more in the report.`);
   }
   if (report.counts.cleartext > 0) rows.push('', 'Debug builds load http addresses; release builds refuse them.');
+  const unread = report.pages.filter((p) => p.note !== undefined);
+  if (unread.length > 0) {
+    rows.push('', `Not read in full (${plural(unread.length, 'page')}):`, ...unread.map((p) => `  ${p.url}: ${p.note}`));
+  }
   rows.push('', endLine(report));
   return `${rows.join('\n')}\n`;
 }
