@@ -78,30 +78,37 @@ export class PhoneApps {
 }
 
 /**
- * The app's answers, by address, asked in an app of its own: the decision is
- * the same each time it is asked, and what the app has that app's view do in
- * a link's place (follow an intent's fallback) moves no view that reads a page.
+ * The app's answers, by address, asked in apps of their own: the decision is
+ * the same each time it is asked, and what the app has such an app's view do
+ * in a link's place (follow an intent's fallback) moves no view that reads a page.
  */
 export class AppAnswers {
   private readonly asking = new Map<string, Promise<AppAnswer>>();
+  // Questions waiting in each asking app.
+  private readonly waiting: number[];
   readonly known = new Map<string, AppAnswer>();
 
   constructor(
-    private readonly asker: Lane,
+    private readonly askers: readonly Lane[],
     private readonly timeoutMs: number,
-  ) {}
+  ) {
+    this.waiting = askers.map(() => 0);
+  }
 
   ask(url: string): Promise<AppAnswer> {
     const known = this.asking.get(url);
     if (known) return known;
-    const answer = this.asker.turn(() => this.offer(url));
+    // The app with the fewest questions waiting.
+    const i = this.waiting.indexOf(Math.min(...this.waiting));
+    this.waiting[i]++;
+    const answer = this.askers[i].turn(() => this.offer(this.askers[i], url)).finally(() => this.waiting[i]--);
     this.asking.set(url, answer);
     return answer;
   }
 
-  private async offer(url: string): Promise<AppAnswer> {
-    const { app } = this.asker;
-    const view = viewOf(this.asker);
+  private async offer(asker: Lane, url: string): Promise<AppAnswer> {
+    const { app } = asker;
+    const view = viewOf(asker);
     const before = app.native.calls.length;
     const commandsBefore = app.native.commands.length;
     const offersBefore = view.offers.length;

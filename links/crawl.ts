@@ -234,8 +234,8 @@ class Crawl {
     const started = await this.unlessInterrupted(this.startApps(bundle));
     this.lastLoad = performance.now();
     if (started === interrupted) return interrupted;
-    const [first, asker] = started;
-    this.answers = new AppAnswers(asker, this.timeoutMs);
+    const [first, ...askers] = started;
+    this.answers = new AppAnswers(askers, this.timeoutMs);
     // The start page's redirect hops were followed before the app was there to answer them.
     for (const hop of startCheck.outcome.followed!.hops.slice(1)) {
       const allowed = await this.unlessInterrupted(this.decideHop(hop.url));
@@ -269,12 +269,19 @@ class Crawl {
     return check;
   }
 
-  // The first app, on the start page, and the app that is asked about the links: its view reads no page,
-  // so what the app has it do (follow an intent's fallback) disturbs no page being read, and it requests nothing.
-  private startApps(bundle: ShippedBundle): Promise<[Lane, Lane]> {
+  // The first app, on the start page, and the apps that are asked about the links (one for each that
+  // loads pages): their views read no page, so what the app has one do (follow an intent's fallback)
+  // disturbs no page being read, and they request nothing.
+  private startApps(bundle: ShippedBundle): Promise<Lane[]> {
     this.apps = new PhoneApps(bundle, this.options.browser, this.userAgent, this.timeoutMs);
     const apps = this.apps;
-    return Promise.all([this.load(() => apps.start()), apps.start({ emptyPages: true })]);
+    const askers = Array.from({ length: this.laneCount() }, () => apps.start({ emptyPages: true }));
+    return Promise.all([this.load(() => apps.start()), ...askers]);
+  }
+
+  // Apps that load pages: a few at once where nothing asks for a pause.
+  private laneCount(): number {
+    return this.pauseMs > 0 ? 1 : Math.max(1, this.options.pagesAtOnce ?? 1);
   }
 
   private ask(url: string) {
@@ -429,8 +436,7 @@ class Crawl {
   // The pages in turn, up to --pages; with no pause, a few load at once in apps of their own (each opens the start page first).
   private async pageLoop(first: Lane, bundle: ShippedBundle): Promise<void> {
     const free: Lane[] = [first];
-    const laneCount = this.pauseMs > 0 ? 1 : Math.max(1, this.options.pagesAtOnce ?? 1);
-    const more = Array.from({ length: laneCount - 1 }, () =>
+    const more = Array.from({ length: this.laneCount() - 1 }, () =>
       this.load(() => this.apps!.start()).then(
         (lane) => {
           free.push(lane);
