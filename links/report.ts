@@ -232,15 +232,17 @@ export function reportHtml(report: LinkReport): string {
         (report.counts.cleartext > 0 ? '<p class="why">Debug builds load http addresses; release builds refuse them.</p>' : '');
   const pages = report.pages
     .map((page) => {
+      // Each intent's fallback comes right after it.
+      const fallbacks = new Map<LinkEntry, LinkEntry>();
+      page.links.forEach((l, i) => l.fallbackOf !== undefined && i > 0 && fallbacks.set(page.links[i - 1], l));
       const groups = linkClasses
         .map((c) => {
           const links = page.links.filter((l) => l.class === c && l.fallbackOf === undefined);
           if (links.length === 0) return '';
-          const fallbackOf = (link: LinkEntry) => page.links.find((l, i) => l.fallbackOf === link.url && page.links[i - 1] === link);
           // Links that stay inside are the usual case: folded away until asked for.
           return (
             `<details${c === 'inside' ? '' : ' open'}><summary style="color:${colours[c]}">${html(classLabels[c])} (${links.length})</summary>` +
-            `<ul>${links.map((l) => linkItem(l, fallbackOf(l))).join('')}</ul></details>`
+            `<ul>${links.map((l) => linkItem(l, fallbacks.get(l))).join('')}</ul></details>`
           );
         })
         .join('');
