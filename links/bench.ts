@@ -1,5 +1,5 @@
 // npm run bench:links: times `npm run links` on a generated documentation
-// site of real size (66 pages, 21,036 links, 2,680 distinct addresses) served
+// site of real size (66 pages, 21,231 ways out, 2,747 distinct addresses) served
 // on loopback, with the default pause and with --delay 0, each with the app's
 // bundle exported anew and with the export kept from the run before.
 import { spawn } from 'node:child_process';
