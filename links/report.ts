@@ -187,7 +187,7 @@ td.count, td.addresses { text-align: right; font-variant-numeric: tabular-nums; 
 ul { margin: .2rem 0 .5rem; padding-left: 1.2rem; }
 li { margin: .3rem 0; }
 code { font-size: .85em; color: #444; word-break: break-all; }
-.why { color: #555; font-size: .9em; }
+.why { color: #555; font-size: .9em; overflow-wrap: anywhere; }
 .problems li { margin: .5rem 0; }
 .tag { font-size: .8em; color: #666; border: 1px solid #ccc; border-radius: 3px; padding: 0 .3rem; margin-left: .3rem; }
 `;
