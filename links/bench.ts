@@ -1,5 +1,5 @@
 // npm run bench:links: times `npm run links` on a generated documentation
-// site of real size (66 pages, 21,036 links, 2,680 distinct addresses) served
+// site of real size (66 pages, 21,231 ways out, 2,747 distinct addresses) served
 // on loopback, with the default pause and with --delay 0, each with the app's
 // bundle exported anew and with the export kept from the run before.
 import { spawn } from 'node:child_process';
@@ -49,7 +49,7 @@ async function main(): Promise<void> {
       const report = JSON.parse(run.stdout) as LinkReport;
       const links = Object.values(report.counts).reduce((a, b) => a + b, 0);
       const distinct = Object.values(report.addresses).reduce((a, b) => a + b, 0);
-      const bundle = run.stderr.includes('its bundle is used') ? 'kept' : 'exported';
+      const bundle = run.stderr.includes('kept from an earlier export') ? 'kept' : 'exported';
       rows.push(
         `${name.padEnd(24)} ${bundle.padEnd(9)} ${(wallMs / 1000).toFixed(1).padStart(6)} s   crawl ${(report.elapsedMs / 1000).toFixed(1).padStart(5)} s   ` +
           `${report.pages.length} pages, ${links.toLocaleString('en')} links, ${distinct.toLocaleString('en')} addresses, ` +

@@ -39,6 +39,8 @@ export interface AppAnswer {
   readonly opened: readonly string[];
   /** Addresses it asked Android about (canOpenURL). */
   readonly asked: readonly string[];
+  /** The web address the app went to instead, when no app took the address (an intent's fallback). */
+  readonly fallback?: string;
 }
 
 /** Where following the address led, shared by every way out to it. */
@@ -78,15 +80,16 @@ function scheme(url: string): string {
   return url.slice(0, Math.max(0, url.indexOf(':')));
 }
 
-function refused(url: string, answer: Pick<AppAnswer, 'opened' | 'asked'>, after?: string): { class: LinkClass; why: string } {
+function refused(url: string, answer: Pick<AppAnswer, 'opened' | 'asked' | 'fallback'>, after?: string): { class: LinkClass; why: string } {
   const redirect = after ? `Redirects to ${url}; ` : '';
   if (webScheme.test(url)) {
     const opened = answer.opened.length > 0 ? ', which opens it outside the app' : '';
     return { class: 'system', why: `${redirect}${redirect ? 'the' : 'The'} app hands it to Android${opened}.` };
   }
+  const fallback = answer.fallback !== undefined ? ` No app takes it on the fake phone, so the app goes to its fallback, ${answer.fallback}.` : '';
   return {
     class: 'other-app',
-    why: `${redirect}${redirect ? 'the' : 'The'} view does not load it and asks Android for an app that opens ${scheme(url)}: addresses.`,
+    why: `${redirect}${redirect ? 'the' : 'The'} view does not load it and asks Android for an app that opens ${scheme(url)}: addresses.${fallback}`,
   };
 }
 
@@ -125,8 +128,17 @@ export function classify(
     const { ending, hops } = followed;
     if (ending.kind === 'refused') return refused(ending.at, answerTo(ending.at) ?? { opened: [], asked: [] }, way.url);
     if (ending.kind === 'cleartext') return { class: 'cleartext', why: `Redirects to ${ending.at}: ${cleartextWords}.` };
-    if (ending.kind === 'failed') return { class: 'broken', why: failure(ending.error) };
-    if (ending.status >= 400) return { class: 'broken', why: `HTTP ${ending.status}.` };
+    if (ending.kind === 'failed' || ending.status >= 400) {
+      const problem = ending.kind === 'failed' ? failure(ending.error) : `HTTP ${ending.status}.`;
+      // The app loads a Facebook address inside whether or not it can be reached from here.
+      const last = hops[hops.length - 1].url;
+      const facebook = facebookReasons(way, last, facebookHost);
+      if (facebook !== undefined) {
+        const here = ending.kind === 'failed' ? `could not be reached from here (${ending.error}).` : `answered HTTP ${ending.status} here.`;
+        return { class: 'facebook-inside', why: `Loads inside${facebook ? `: ${facebook}` : ''}. It ${here}` };
+      }
+      return { class: 'broken', why: problem };
+    }
     if (downloads(ending)) {
       const how = ending.attachment ? 'sent as an attachment' : ending.mimeType;
       return { class: 'download', why: `The view downloads it (${how}).` };
@@ -144,4 +156,17 @@ export function classify(
   const elsewhere = followed && withoutFragment(final) !== withoutFragment(way.url) ? ` after a redirect to ${final}` : '';
   const notVisited = outcome?.notVisited ? ` Checked up to its headers; not visited (${notVisitedWords[outcome.notVisited]}).` : '';
   return { class: 'inside', why: `Loads inside${elsewhere}.${notVisited}` };
+}
+
+/** Why a followed address is not a page of the site to read, or undefined when it is. */
+export function notAPage(followed: Followed, operatorHost: string): string | undefined {
+  const { ending, hops } = followed;
+  if (ending.kind === 'refused') return `redirects to ${ending.at}, which the app does not load`;
+  if (ending.kind === 'cleartext') return `redirects to ${ending.at}, which a release build refuses (cleartext http)`;
+  if (ending.kind === 'failed') return `could not be loaded (${ending.error})`;
+  if (ending.status >= 400) return `answered HTTP ${ending.status}`;
+  const final = new URL(hops[hops.length - 1].url);
+  if (final.protocol !== 'https:' || final.hostname !== operatorHost) return `ends on ${final.href}, outside the site`;
+  if (!/^(text\/html|application\/xhtml\+xml)$/.test(ending.mimeType) && ending.mimeType !== '') return `is not a web page (${ending.mimeType})`;
+  return undefined;
 }

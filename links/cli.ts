@@ -5,11 +5,11 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { hostNameProblem, readSettings, SettingError } from '../config/settings';
-import { launchChromium } from '../phone/browser';
+import { ChromiumNotFoundError, launchChromium } from '../phone/browser';
 import { exportShippedBundleOnce } from '../phone/bundle';
 import { type LinkClass, linkClasses } from './classes';
 import { type CrawlOptions, crawlSite, LinkCheckError, type LinkReport, type Progress, robotsAgent } from './crawl';
-import { foundClasses, reportHtml, reportJson, summaryTable } from './report';
+import { failOnText, foundClasses, reportHtml, reportJson, summaryTable } from './report';
 
 // Pages loaded at once where nothing asks for a pause: more apps would mostly
 // wait on the requests to the site, which the page loads share.
@@ -74,6 +74,16 @@ export class UsageError extends Error {
   }
 }
 
+// What makes a site on a test address reachable under a host name: the name alone, the address and port in a rule.
+const mapped = (host: string, to: string) => `--host ${host} --resolve 'MAP ${host} ${to}'`;
+
+function hostHint(value: string, problem: string): string {
+  if (/IP address/.test(problem)) return ` Give the site a name and map it to ${value}, as in ${mapped('shop.test', value)}.`;
+  const port = /^([^:/]+):(\d+)$/.exec(value);
+  if (port) return ` For a site on port ${port[2]}, give the host alone and the port in a --resolve rule: ${mapped(port[1], `127.0.0.1:${port[2]}`)}.`;
+  return '';
+}
+
 function count(name: string, value: string | undefined, fallback: number, least: number): number {
   if (value === undefined) return fallback;
   if (!/^\d+$/.test(value) || Number(value) < least) throw new UsageError(`--${name} takes a whole number of at least ${least}, not "${value}".`);
@@ -130,12 +140,14 @@ export function parseLinksArguments(
   try {
     settings = readSettings(env);
   } catch (error) {
-    if (error instanceof SettingError) throw new UsageError(error.message);
-    throw error;
+    if (!(error instanceof SettingError)) throw error;
+    const host = env.OPERATOR_HOST ?? '';
+    const problem = error.message.startsWith('Build setting OPERATOR_HOST=') ? hostNameProblem(host) : undefined;
+    throw new UsageError(`${error.message}${problem ? hostHint(host, problem) : ''}`);
   }
   if (values.host !== undefined) {
     const problem = hostNameProblem(values.host);
-    if (problem) throw new UsageError(`--host "${values.host}" ${problem}.`);
+    if (problem) throw new UsageError(`--host "${values.host}" ${problem}.${hostHint(values.host, problem)}`);
   }
   const operatorHost = (values.host ?? settings.operatorHost).toLowerCase();
   const start = positionals[0] ?? `https://${operatorHost}/app.html`;
@@ -150,13 +162,19 @@ export function parseLinksArguments(
   }
   if (url.hostname !== operatorHost) {
     const how = values.host === undefined ? `the app is built for ${operatorHost} (OPERATOR_HOST)` : `--host is ${operatorHost}`;
-    throw new UsageError(
-      `${start} is on ${url.hostname}, but ${how}. Build for it with OPERATOR_HOST=${url.hostname}, or check it anyway with --host ${url.hostname}.`,
-    );
+    // An IP address (of a test site, say) cannot be the app's host: the site needs a name.
+    const named = hostNameProblem(url.hostname) === undefined;
+    const to = url.port === '' ? url.hostname : `${url.hostname}:${url.port}`;
+    const fix = named
+      ? `Build for it with OPERATOR_HOST=${url.hostname}, or check it anyway with --host ${url.hostname}.`
+      : `An IP address cannot be the app's host: give the site a name and map it to ${to}, as in https://shop.test${url.pathname} ${mapped('shop.test', to)}.`;
+    throw new UsageError(`${start} is on ${url.hostname}, but ${how}. ${fix}`);
   }
   const failOn = (values['fail-on'] ?? '').split(',').map((c) => c.trim()).filter(Boolean);
   const unknown = failOn.filter((c) => !(linkClasses as readonly string[]).includes(c));
   if (unknown.length > 0) throw new UsageError(`--fail-on: no class ${unknown.join(', ')}; the classes are ${linkClasses.join(', ')}.`);
+  const reportFile = values.report ?? 'links-report.html';
+  if (!fs.existsSync(path.dirname(path.resolve(reportFile)))) throw new UsageError(`--report ${reportFile}: the folder ${path.dirname(path.resolve(reportFile))} does not exist.`);
   return {
     start: url.href,
     operatorHost,
@@ -165,13 +183,23 @@ export function parseLinksArguments(
     maxDepth: count('depth', values.depth, 5, 0),
     delayMs: count('delay', values.delay, 300, 0),
     probesPerHost: count('probes', values.probes, 6, 1),
-    reportFile: values.report ?? 'links-report.html',
+    reportFile,
     json: values.json ?? false,
     failOn: failOn as LinkClass[],
     resolverRules: values.resolve,
     spkiHash: values['trust-cert'] === undefined ? undefined : spkiHashOf(values['trust-cert']),
     freshBundle: values['fresh-bundle'] ?? false,
   };
+}
+
+/** What to try when the start page failed with the engine's `netError`. */
+export function startPageHint(netError: string | undefined, host: string): string {
+  if (netError === undefined) return '';
+  if (/ERR_CERT_/.test(netError)) return ' If the site\'s certificate is one of your own (a test site\'s self-signed one), trust it with --trust-cert FILE.';
+  if (/NAME_NOT_RESOLVED|NAME_RESOLUTION_FAILED/.test(netError)) {
+    return ` If ${host} has no address in the DNS (a test site), map it with --resolve 'MAP ${host} 127.0.0.1:PORT'.`;
+  }
+  return '';
 }
 
 const clock = (ms: number) => {
@@ -265,19 +293,29 @@ async function main(): Promise<number> {
   }
   const { start, operatorHost, facebookHost } = args;
   const progress = progressWriter(process.stderr);
-  progress.line(`Starting Chromium and building the app's Android bundle for ${operatorHost}…`);
   // The export takes longest of what comes before the first page: it runs while
   // the browsers start and the start page is requested. It ends with the run,
   // also when the crawl stops before it needs the bundle.
   const stopExport = new AbortController();
   stop.signal.addEventListener('abort', () => stopExport.abort(), { once: true });
   const settings = { OPERATOR_HOST: operatorHost, FACEBOOK_HOST: facebookHost };
-  const exporting = exportShippedBundleOnce(settings, { signal: stopExport.signal, fresh: args.freshBundle });
+  // The first line says which it is, once it is known.
+  let announced: () => void = () => {};
+  const firstLine = new Promise<void>((resolve) => (announced = resolve));
+  const onReuseKnown = (reused: boolean) => {
+    // Known only after a Ctrl-C, it no longer matters.
+    if (!stop.signal.aborted) {
+      progress.line(
+        reused
+          ? `Starting Chromium; the app's Android bundle for ${operatorHost} is the one kept from an earlier export, as nothing it reads has changed (--fresh-bundle exports anew)…`
+          : `Starting Chromium and exporting the app's Android bundle for ${operatorHost}…`,
+      );
+    }
+    announced();
+  };
+  const exporting = exportShippedBundleOnce(settings, { signal: stopExport.signal, fresh: args.freshBundle, onReuseKnown });
   // Its failure is the crawl's to report, once it asks for the bundle.
-  exporting.then(
-    (bundle) => bundle.reused && progress.line('Nothing the export reads has changed since the last one: its bundle is used (--fresh-bundle exports anew).'),
-    () => {},
-  );
+  exporting.catch(() => {}).finally(announced);
   // An export cut short is waited for, so that it removes its folder.
   const exported = () => {
     stopExport.abort();
@@ -295,12 +333,14 @@ async function main(): Promise<number> {
   const failed = launched.find((l) => l.status === 'rejected');
   if (failed) {
     await Promise.all([closeAll(), exported()]);
-    throw failed.reason;
+    if (!(failed.reason instanceof ChromiumNotFoundError)) throw failed.reason;
+    process.stderr.write(`${failed.reason.message}\n`);
+    return 2;
   }
   const [browser, ...probeBrowsers] = browsers;
   let report: LinkReport;
   try {
-    progress.line(`Checking ${start} with Chromium from ${browser.found.origin}…`);
+    void firstLine.then(() => progress.line(`Checking ${start} with Chromium from ${browser.found.origin}…`));
     report = await crawlSite({
       bundle: () => exporting,
       browser,
@@ -317,10 +357,11 @@ async function main(): Promise<number> {
       onProgress: (p) => progress.update(progressLine(p)),
     });
   } catch (error) {
-    progress.end();
+    // The first line, if it is still to come, comes before the error.
     await Promise.all([closeAll(), exported()]);
+    progress.end();
     if (!(error instanceof LinkCheckError)) throw error;
-    process.stderr.write(`${error.message}\n`);
+    process.stderr.write(`${error.message}${startPageHint(error.netError, operatorHost)}\n`);
     return 2;
   }
   progress.end();
@@ -334,7 +375,7 @@ async function main(): Promise<number> {
   if (!report.finished) return 130;
   const found = foundClasses(report, args.failOn);
   if (found.length > 0) {
-    process.stderr.write(`Found ways out of the classes ${found.join(', ')} (--fail-on).\n`);
+    process.stderr.write(failOnText(report, found));
     return 1;
   }
   return 0;

@@ -2,7 +2,7 @@
 import type { Client } from '../phone/browser';
 
 /** How a way out is taken. */
-export type Via = 'a' | 'area' | 'form' | 'iframe' | 'window.open' | 'location' | 'refresh' | 'redirect';
+export type Via = 'a' | 'area' | 'form' | 'iframe' | 'window.open' | 'location' | 'refresh' | 'redirect' | 'fallback';
 
 /** A way out as the page holds it. */
 export interface WayOut {
@@ -17,6 +17,8 @@ export interface WayOut {
   readonly element?: string;
   /** Set when it sits in a frame: that frame's address. */
   readonly inFrame?: string;
+  /** Set on an intent's fallback: the intent: address it stands in for. */
+  readonly fallbackOf?: string;
 }
 
 export interface FrameContent {

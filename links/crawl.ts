@@ -6,29 +6,23 @@
 // with no pause between loads, a few at once, each in an app of its own).
 import { performance } from 'node:perf_hooks';
 
-import robotsParser from 'robots-parser';
-
 import { offeredToApp } from '../phone/android_offers';
-import type { Browser, Client } from '../phone/browser';
-import { ChromiumWebView, waitUntil } from '../phone/chromium_web_view';
+import type { Browser } from '../phone/browser';
 import type { ShippedBundle } from '../phone/bundle';
-import { ShippedApp } from '../phone/harness';
-import {
-  type AppAnswer,
-  classify,
-  type LinkClass,
-  linkClasses,
-  type NotVisited,
-  type Outcome,
-  problemClasses,
-  type Unchecked,
-} from './classes';
+import { type ChromiumWebView, waitUntil } from '../phone/chromium_web_view';
+import { AppAnswers, type Lane, PhoneApps, viewOf } from './apps';
+import { type LinkClass, type NotVisited, notAPage, type Unchecked } from './classes';
 import { collectWaysOut, type WayOut } from './collect';
+import { LinkCheckError } from './errors';
 import type { Followed, Hop } from './probe';
-import { type ProbeTab, ProbeThread } from './probe_thread';
+import type { ProbeTab } from './probe_thread';
+import { assembleReport, type Check, type PageRecord, type Pending } from './report';
+import { Requests } from './requests';
+import { type Robots, robotsAgent, robotsReader } from './robots';
 
-/** The name the crawl goes by in robots.txt, and at the end of its user agent. */
-export const robotsAgent = 'site-app-links';
+export { LinkCheckError } from './errors';
+export { Requests } from './requests';
+export { robotsAgent } from './robots';
 
 export interface LinkEntry extends WayOut {
   readonly class: LinkClass;
@@ -135,650 +129,474 @@ export interface CrawlOptions {
   readonly timeoutMs?: number;
 }
 
-/** A problem with what the crawl was asked to do: the report cannot be made. */
-export class LinkCheckError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'LinkCheckError';
-  }
-}
-
 const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-interface Job {
-  /** Whether it needs a tab of its own (a page load in the view does not). */
-  readonly tab: boolean;
-  readonly start: (prober: ProbeTab | undefined) => void;
-}
-
-interface HostRule {
-  active: number;
-  limit: number;
-  spacingMs: number;
-  /** When the last request ended. */
-  lastEnd: number;
-  /** Its jobs waiting, in turn: the pages to read and robots.txt, then the rest. */
-  readonly first: Job[];
-  readonly rest: Job[];
-}
-
-/**
- * The requests of the crawl: at most `perHost` to one origin at once (where
- * robots.txt sets a Crawl-delay, one, that long after the last one ended),
- * each address in a tab of its own, the pages to read before every other address.
- */
-export class Requests {
-  private readonly idle: ProbeTab[];
-  private readonly hosts = new Map<string, HostRule>();
-  private timer: NodeJS.Timeout | undefined;
-
-  private constructor(
-    private readonly thread: ProbeThread,
-    private readonly perHost: number,
-  ) {
-    this.idle = [...thread.tabs];
-  }
-
-  /** Opens `tabs` tabs, spread over the browsers at `endpoints`, whose requests carry `userAgent`. */
-  static async open(endpoints: readonly string[], tabs: number, perHost: number, options: { timeoutMs: number; userAgent: string }): Promise<Requests> {
-    return new Requests(await ProbeThread.open(endpoints, tabs, options), perHost);
-  }
-
-  private host(origin: string): HostRule {
-    let rule = this.hosts.get(origin);
-    if (!rule) {
-      rule = { active: 0, limit: this.perHost, spacingMs: 0, lastEnd: -Infinity, first: [], rest: [] };
-      this.hosts.set(origin, rule);
-    }
-    return rule;
-  }
-
-  /** What robots.txt asks of an origin: one request at a time, each `spacingMs` after the last one ended. */
-  space(origin: string, spacingMs: number): void {
-    Object.assign(this.host(origin), { limit: 1, spacingMs });
-  }
-
-  /** Runs `work` in its turn for `origin`, in a tab of its own unless `tab` is false; `first` goes before the rest. */
-  run<T>(origin: string, work: (prober: ProbeTab | undefined) => Promise<T>, options: { first?: boolean; tab?: boolean } = {}): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const rule = this.host(origin);
-      const job: Job = {
-        tab: options.tab ?? true,
-        start: (prober) => {
-          work(prober)
-            .then(resolve, reject)
-            .finally(() => {
-              rule.active--;
-              rule.lastEnd = performance.now();
-              if (prober) this.idle.push(prober);
-              this.pump();
-            });
-        },
-      };
-      (options.first ? rule.first : rule.rest).push(job);
-      this.pump();
-    });
-  }
-
-  // Starts every job that may start now, and wakes up again when a spaced one may.
-  private pump(): void {
-    const now = performance.now();
-    let wake = Infinity;
-    // Started once the lists are settled: a job may add others as it starts.
-    const starting: [Job, ProbeTab | undefined][] = [];
-    for (const turn of ['first', 'rest'] as const) {
-      for (const rule of this.hosts.values()) {
-        const list = rule[turn];
-        for (let i = 0; i < list.length && rule.active < rule.limit; i++) {
-          const at = rule.lastEnd + rule.spacingMs;
-          if (at > now) {
-            wake = Math.min(wake, at);
-            break;
-          }
-          const job = list[i];
-          if (job.tab && this.idle.length === 0) {
-            // Only page loads need no tab, and they go first: the rest wait for one.
-            if (turn === 'rest') break;
-            continue;
-          }
-          list.splice(i--, 1);
-          rule.active++;
-          starting.push([job, job.tab ? this.idle.pop() : undefined]);
-        }
-      }
-    }
-    for (const [job, prober] of starting) job.start(prober);
-    if (wake < Infinity && !this.timer) {
-      this.timer = setTimeout(() => {
-        this.timer = undefined;
-        this.pump();
-      }, wake - now);
-    }
-  }
-
-  async close(): Promise<void> {
-    clearTimeout(this.timer);
-    await this.thread.close();
-  }
-}
-
-interface Robots {
-  allows(url: string): boolean;
-  delayMs: number;
-}
-
-interface Pending {
-  readonly way: WayOut;
-  readonly answer: AppAnswer;
-  readonly check?: Check;
-}
-
-// One address (per frame kind), requested once for every way out to it.
-interface Check {
-  readonly url: string;
-  readonly outcome: Outcome;
-  settled: boolean;
-  ready: Promise<void>;
-}
-
-interface PageRecord {
-  entry: Omit<PageEntry, 'links'>;
-  ways: Pending[];
-}
-
-// One app on the phone, with its web view's tabs: a page at a time loads in it.
-interface Lane {
-  readonly app: ShippedApp;
-  readonly views: ChromiumWebView[];
-  readonly tabs: Client[];
-  /** The app's work, one piece at a time, so that what it asks of Android is told apart. */
-  readonly turn: <T>(work: () => Promise<T>) => Promise<T>;
-}
+const originOf = (url: string) => new URL(url).origin;
 
 const interrupted = Symbol('interrupted');
+type Interrupted = typeof interrupted;
+
+/** A page of the site waiting to be read; `file` when its name says it is not one. */
+interface Queued {
+  readonly url: string;
+  readonly depth: number;
+  readonly check: Check;
+  readonly file: boolean;
+}
 
 /** Crawls from `options.start` and reports every way out of every page it visits. */
 export async function crawlSite(options: CrawlOptions): Promise<LinkReport> {
-  const { browser, operatorHost, facebookHost, signal } = options;
-  const timeoutMs = options.timeoutMs ?? 20_000;
-  const began = performance.now();
-  const { product, userAgent: browserAgent } = await browser.client.Browser.getVersion();
-  const userAgent = `${browserAgent} ${robotsAgent}`;
-  // The view's requests carry the tool's name (the probe thread names its own); its dialogs are answered.
-  const watch = (from: Browser, viewTabs?: Client[]): Browser => ({
-    found: from.found,
-    endpoint: from.endpoint,
-    client: from.client,
-    newTab: async () => {
-      const tab = await from.newTab();
-      await tab.client.Emulation.setUserAgentOverride({ userAgent });
-      // A page's dialogs would hold up every later call; nobody is there to answer them.
-      tab.client.Page.javascriptDialogOpening(() => void tab.client.Page.handleJavaScriptDialog({ accept: true }).catch(() => {}));
-      viewTabs?.push(tab.client);
-      return tab;
-    },
-    closeTab: (targetId) => from.closeTab(targetId),
-    close: () => from.close(),
-  });
-  const probeBrowsers = (options.probeBrowsers ?? []).filter((b) => b !== browser);
-  // The probes send the cookies the view's pages have set, as requests from the view would.
-  const shareCookies = async () => {
-    if (probeBrowsers.length === 0) return;
-    const { cookies } = await browser.client.Storage.getCookies({});
-    await Promise.all(probeBrowsers.map((b) => b.client.Storage.setCookies({ cookies })));
-  };
+  const { product, userAgent } = await options.browser.client.Browser.getVersion();
+  return new Crawl(options, product, `${userAgent} ${robotsAgent}`).run();
+}
 
-  const aborted = new Promise<typeof interrupted>((resolve) => {
-    if (signal?.aborted) resolve(interrupted);
-    signal?.addEventListener('abort', () => resolve(interrupted), { once: true });
-  });
+class Crawl {
+  private readonly began = performance.now();
+  private readonly timeoutMs: number;
+  private readonly probeBrowsers: Browser[];
+  private readonly aborted: Promise<Interrupted>;
+  private readonly checks = new Map<string, Check>();
+  private readonly pages: PageRecord[] = [];
+  private readonly notRequested: NotRequested[] = [];
+  private readonly failures: unknown[] = [];
+  private readonly queue: Queued[] = [];
+  private current: PageRecord | undefined;
+  private lastProgress = -Infinity;
+  private requests!: Requests;
+  private robots!: (url: string) => Promise<Robots>;
+  private apps: PhoneApps | undefined;
+  private answers: AppAnswers | undefined;
+  private pauseMs = 0;
+  private lastLoad = -Infinity;
+  // The page loop waits for a change: a page to load, a lane free, a page's links taken.
+  private wake: (() => void) | undefined;
+
+  constructor(
+    private readonly options: CrawlOptions,
+    private readonly product: string,
+    private readonly userAgent: string,
+  ) {
+    this.timeoutMs = options.timeoutMs ?? 20_000;
+    this.probeBrowsers = (options.probeBrowsers ?? []).filter((b) => b !== options.browser);
+    this.aborted = new Promise<Interrupted>((resolve) => {
+      if (options.signal?.aborted) resolve(interrupted);
+      options.signal?.addEventListener('abort', () => resolve(interrupted), { once: true });
+    });
+  }
+
+  private get stopped(): boolean {
+    return this.options.signal?.aborted === true;
+  }
+
   // Work that an interruption cuts short: its result, if any, is no longer awaited.
-  const unlessInterrupted = <T>(work: Promise<T>): Promise<T | typeof interrupted> => Promise.race([work, aborted]);
+  private unlessInterrupted<T>(work: Promise<T>): Promise<T | Interrupted> {
+    return Promise.race([work, this.aborted]);
+  }
 
-  const answers = new Map<string, AppAnswer>();
-  const checks = new Map<string, Check>();
-  const pages: PageRecord[] = [];
-  const notRequested: NotRequested[] = [];
-  const failures: unknown[] = [];
-  // The pages to read, in turn; `file` when the name says it is not one.
-  const queue: { url: string; depth: number; check: Check; file: boolean }[] = [];
-  let current: PageRecord | undefined;
-
-  const build = (): LinkReport => {
-    const finished = !signal?.aborted;
-    for (const check of checks.values()) {
-      if (check.settled || check.outcome.followed || check.outcome.unchecked) continue;
-      check.outcome.unchecked = 'interrupted';
-      notRequested.push({ url: check.url, reason: 'interrupted' });
+  async run(): Promise<LinkReport> {
+    if (this.stopped) return this.build();
+    try {
+      await this.openRequests();
+    } catch (error) {
+      // A Ctrl-C from the terminal also ends the compiler that the thread's start may need.
+      if (this.stopped) return this.build();
+      throw error;
     }
-    for (const { check } of queue) if (!check.outcome.notVisited) check.outcome.notVisited = 'interrupted';
-    const answerTo = (url: string) => answers.get(url);
-    const entries: PageEntry[] = pages.map(({ entry, ways }) => ({
-      ...entry,
-      links: ways.map(({ way, answer, check }) => {
-        const { class: linkClass, why } = classify(way, answer, check?.outcome, facebookHost, answerTo);
-        const hops = check?.outcome.followed?.hops;
-        return {
-          ...way,
-          class: linkClass,
-          why,
-          requested: check?.outcome.followed !== undefined,
-          ...(hops && hops.length > 1 ? { hops } : {}),
-        };
-      }),
-    }));
-    const zero = () => Object.fromEntries(linkClasses.map((c) => [c, 0])) as Record<LinkClass, number>;
-    const counts = zero();
-    const addresses = zero();
-    const seen = new Set<string>();
-    const problems = new Map<string, Problem>();
-    for (const page of entries) {
-      for (const link of page.links) {
-        counts[link.class]++;
-        const url = withoutFragment(link.url);
-        const key = `${link.class} ${url}`;
-        if (!seen.has(key)) {
-          seen.add(key);
-          addresses[link.class]++;
-        }
-        if (!problemClasses.includes(link.class)) continue;
-        const problem = problems.get(key) ?? { url, class: link.class, why: link.why, pages: [] };
-        problems.set(key, problem);
-        if (problem.pages[problem.pages.length - 1] !== page.url) problem.pages.push(page.url);
+    try {
+      if ((await this.crawl()) === interrupted) return this.build();
+      if (this.failures.length > 0 && !this.stopped) throw this.failures[0];
+      return this.build();
+    } catch (error) {
+      if (this.stopped && !(error instanceof LinkCheckError)) return this.build();
+      throw error;
+    } finally {
+      this.apps?.dispose();
+      // After an interruption nothing waits on the browser.
+      const closed = this.requests.close().catch(() => {});
+      if (!this.stopped) await closed;
+    }
+  }
+
+  private async openRequests(): Promise<void> {
+    const { browser, probesPerHost } = this.options;
+    const endpoints = (this.probeBrowsers.length > 0 ? this.probeBrowsers : [browser]).map((b) => b.endpoint);
+    this.requests = await Requests.open(endpoints, Math.max(2, probesPerHost * 2), probesPerHost, { timeoutMs: this.timeoutMs, userAgent: this.userAgent });
+    this.robots = robotsReader(this.requests);
+  }
+
+  // The start page, the apps, then the page loop and the checks still under way.
+  private async crawl(): Promise<void | Interrupted> {
+    const startCheck = await this.startPage();
+    if (startCheck === interrupted || this.stopped) return interrupted;
+    const bundle = await this.unlessInterrupted(this.options.bundle());
+    if (bundle === interrupted) return interrupted;
+    await this.pause();
+    const started = await this.unlessInterrupted(this.startApps(bundle));
+    this.lastLoad = performance.now();
+    if (started === interrupted) return interrupted;
+    const [first, ...askers] = started;
+    this.answers = new AppAnswers(askers, this.timeoutMs);
+    // The start page's redirect hops were followed before the app was there to answer them.
+    for (const hop of startCheck.outcome.followed!.hops.slice(1)) {
+      const allowed = await this.unlessInterrupted(this.decideHop(hop.url));
+      if (allowed === interrupted) return interrupted;
+      if (!allowed) throw new LinkCheckError(`The start page ${this.options.start} redirects to ${hop.url}, which the app does not load.`);
+      Object.assign(hop, { offered: true, allowed: true });
+    }
+    this.queue.push({ url: startCheck.url, depth: 0, check: startCheck, file: false });
+    await this.pageLoop(first, bundle);
+    // The checks still under way.
+    await this.unlessInterrupted(Promise.all([...this.checks.values()].map((c) => c.ready)));
+    this.progress(true);
+  }
+
+  // The start page must answer before the app is started on it.
+  private async startPage(): Promise<Check | Interrupted> {
+    const { start, operatorHost, delayMs } = this.options;
+    const robots = await this.unlessInterrupted(this.robots(start));
+    if (robots === interrupted) return interrupted;
+    if (!robots.allows(start)) throw new LinkCheckError(`robots.txt of ${operatorHost} keeps ${robotsAgent} away from the start page ${start}.`);
+    this.pauseMs = Math.max(delayMs, robots.delayMs);
+    const followed = await this.unlessInterrupted(this.request(start, undefined, true));
+    if (followed === interrupted) return interrupted;
+    const problem = notAPage(followed, operatorHost);
+    if (problem) {
+      const { ending } = followed;
+      throw new LinkCheckError(`The start page ${start} ${problem}.`, ending.kind === 'failed' ? ending.error : undefined);
+    }
+    const check: Check = { url: withoutFragment(start), outcome: { followed }, settled: true, ready: Promise.resolve(), page: true };
+    this.checks.set(check.url, check);
+    return check;
+  }
+
+  // The first app, on the start page, and the apps that are asked about the links (one for each that
+  // loads pages): their views read no page, so what the app has one do (follow an intent's fallback)
+  // disturbs no page being read, and they request nothing.
+  private startApps(bundle: ShippedBundle): Promise<Lane[]> {
+    this.apps = new PhoneApps(bundle, this.options.browser, this.userAgent, this.timeoutMs);
+    const apps = this.apps;
+    const askers = Array.from({ length: this.laneCount() }, () => apps.start({ emptyPages: true }));
+    return Promise.all([this.load(() => apps.start()), ...askers]);
+  }
+
+  // Apps that load pages: a few at once where nothing asks for a pause.
+  private laneCount(): number {
+    return this.pauseMs > 0 ? 1 : Math.max(1, this.options.pagesAtOnce ?? 1);
+  }
+
+  private ask(url: string) {
+    return this.answers!.ask(url);
+  }
+
+  private decideHop = async (hop: string) => (await this.ask(hop)).allowed;
+
+  private request(url: string, decide?: (hop: string) => Promise<boolean>, first = false): Promise<Followed> {
+    const work = async (prober: ProbeTab | undefined) => {
+      const followed = await prober!.follow(url, { decide });
+      // Hops are put to the app only where the address itself was offered first.
+      if (decide) followed.hops[0].offered = true;
+      return followed;
+    };
+    return this.requests.run(originOf(url), work, { first });
+  }
+
+  // A page load in the view: a request to the site like any other, without a tab of the pool.
+  private load<T>(work: () => Promise<T>): Promise<T> {
+    return this.requests.run(originOf(this.options.start), work, { first: true, tab: false });
+  }
+
+  private async pause(): Promise<void> {
+    const wait = this.lastLoad + this.pauseMs - performance.now();
+    if (wait > 0) await this.unlessInterrupted(sleep(wait));
+  }
+
+  private changed(): Promise<void> {
+    return new Promise<void>((woken) => (this.wake = woken));
+  }
+
+  private poke(): void {
+    this.wake?.();
+  }
+
+  // The probes send the cookies the view's pages have set, as requests from the view would.
+  private async shareCookies(): Promise<void> {
+    if (this.probeBrowsers.length === 0) return;
+    const { cookies } = await this.options.browser.client.Storage.getCookies({});
+    await Promise.all(this.probeBrowsers.map((b) => b.client.Storage.setCookies({ cookies })));
+  }
+
+  private settle(check: Check, work: () => Promise<void>): void {
+    check.ready = work()
+      .catch((error: unknown) => {
+        if (!this.stopped) this.failures.push(error);
+      })
+      .finally(() => {
+        check.settled = true;
+        this.progress();
+        this.poke();
+      });
+  }
+
+  // Where a way out leads: put to the app, then its address checked once.
+  private async resolve(way: WayOut, depth: number): Promise<Pending> {
+    const pending = await this.checkWay(way, depth);
+    // A page of the site a link leads to is read, within the bounds; an intent's fallback is only requested.
+    const { check } = pending;
+    if (check && way.via !== 'fallback' && way.frame === 'main' && hostOf(check.url) === this.options.operatorHost) this.readAsPage(check, depth);
+    return pending;
+  }
+
+  private readAsPage(check: Check, depth: number): void {
+    if (check.page || check.outcome.unchecked === 'form') return;
+    check.page = true;
+    if (depth + 1 <= this.options.maxDepth) {
+      this.queue.push({ url: check.url, depth: depth + 1, check, file: looksLikeFile(check.url) });
+      this.poke();
+    } else check.outcome.notVisited = 'beyond --depth';
+  }
+
+  private async checkWay(way: WayOut, depth: number): Promise<Pending> {
+    const mainFrame = way.frame === 'main';
+    const answer = offered(way) ? await this.ask(way.url) : { offered: false, allowed: true, opened: [], asked: [] };
+    // What the app refuses, other schemes and cleartext http are known without a request.
+    if (!answer.allowed || !/^https:/i.test(way.url)) return { way, answer };
+    const url = withoutFragment(way.url);
+    if (way.via === 'form') return { way, answer, check: { url, outcome: { unchecked: 'form' }, settled: true, ready: Promise.resolve() } };
+    const key = mainFrame ? url : `frame ${url}`;
+    const known = this.checks.get(key);
+    if (known) return { way, answer, check: known };
+    const check: Check = { url, outcome: {}, settled: false, ready: Promise.resolve() };
+    this.checks.set(key, check);
+    // Pages to read are requested before the other addresses.
+    const inSite = mainFrame && hostOf(url) === this.options.operatorHost;
+    const toRead = inSite && way.via !== 'fallback' && depth + 1 <= this.options.maxDepth && !looksLikeFile(url);
+    this.settle(check, async () => {
+      if (!(await this.robots(url)).allows(url)) {
+        check.outcome.unchecked = 'robots.txt';
+        this.notRequested.push({ url, reason: 'robots.txt' });
+      } else if (!this.stopped) {
+        check.outcome.followed = await this.request(url, mainFrame ? this.decideHop : undefined, toRead);
+      }
+    });
+    return { way, answer, check };
+  }
+
+  // Shows a page in the view as a tap would: the page navigates, the view offers it.
+  private async show(shown: ChromiumWebView, url: string): Promise<string | undefined> {
+    const before = shown.offers.length;
+    try {
+      if (withoutFragment((await shown.currentUrl()) ?? '') !== url) {
+        // Without a user gesture, as a page's own script would.
+        await shown.evaluate(`location.href = ${JSON.stringify(url)}`, false);
+        await waitUntil(() => shown.offers.slice(before).some((o) => o.url === url), `the view's offer of ${url}`, this.timeoutMs);
+      }
+      await shown.quiet(this.timeoutMs);
+    } catch (error) {
+      return `did not finish loading in the view (${error instanceof Error ? error.message : String(error)})`;
+    }
+    return undefined;
+  }
+
+  // Loads a page in a lane's view and reads its ways out; the app's answers to them are asked for too.
+  private async visit(lane: Lane, url: string, followed: Followed, page: PageRecord): Promise<WayOut[] | Interrupted> {
+    const offersBefore = viewOf(lane).offers.length;
+    const shownNote = await this.unlessInterrupted(this.load(() => lane.turn(() => this.show(viewOf(lane), url))));
+    this.lastLoad = performance.now();
+    const cut = 'the run was interrupted before its links were read';
+    let note = shownNote === interrupted ? cut : shownNote;
+    const ways: WayOut[] = [];
+    if (!note) {
+      const read = await this.unlessInterrupted(this.read(lane, url, followed, page, offersBefore, ways));
+      note = read === interrupted ? cut : read;
+    }
+    if (note) page.entry = { ...page.entry, note };
+    if ((await this.unlessInterrupted(this.shareCookies())) === interrupted) return interrupted;
+    const answered = await this.unlessInterrupted(Promise.all(ways.filter(offered).map((way) => this.ask(way.url))));
+    return answered === interrupted ? interrupted : ways;
+  }
+
+  // The ways out of a page shown in a lane's view: what it did by itself while it loaded, then every frame on the site.
+  private async read(lane: Lane, url: string, followed: Followed, page: PageRecord, offersBefore: number, ways: WayOut[]): Promise<string | undefined> {
+    for (const offer of viewOf(lane).offers.slice(offersBefore)) {
+      if (withoutFragment(offer.url) !== url && !followed.hops.some((h) => h.url === offer.url)) {
+        ways.push({ url: offer.url, via: 'redirect', method: 'GET', frame: 'main', text: 'while the page loaded' });
       }
     }
-    const notVisited: NotVisitedPage[] = [];
-    for (const check of checks.values()) {
-      const { followed, notVisited: reason } = check.outcome;
-      if (reason && followed && !notAPage(followed, operatorHost)) notVisited.push({ url: check.url, reason });
+    const shownUrl = withoutFragment((await viewOf(lane).currentUrl()) ?? '');
+    if (shownUrl !== page.entry.url) return `moved on by itself to ${shownUrl} before its links were read`;
+    const frames = await collectWaysOut(lane.tabs[lane.tabs.length - 1]);
+    page.entry = { ...page.entry, title: frames[0]?.title ?? '' };
+    for (const frame of frames) {
+      const own = frame === frames[0] || /^about:/i.test(frame.url) || hostOf(frame.url) === this.options.operatorHost;
+      if (own) ways.push(...frame.found);
     }
-    const byClass = (p: Problem) => problemClasses.indexOf(p.class);
-    return {
+    return undefined;
+  }
+
+  // The pages in turn, up to --pages; with no pause, a few load at once in apps of their own (each opens the start page first).
+  private async pageLoop(first: Lane, bundle: ShippedBundle): Promise<void> {
+    const free: Lane[] = [first];
+    const more = Array.from({ length: this.laneCount() - 1 }, () =>
+      this.load(() => this.apps!.start()).then(
+        (lane) => {
+          free.push(lane);
+          this.poke();
+        },
+        (error: unknown) => {
+          if (!this.stopped) this.failures.push(error);
+          this.poke();
+        },
+      ),
+    );
+    const loop = { open: 0, taken: Promise.resolve(), visited: new Set<string>() };
+    while (!this.stopped && this.failures.length === 0) {
+      const next = await this.nextPage(free, loop.open);
+      if (next === 'wait') continue;
+      if (next === undefined) break;
+      const followed = next.check.outcome.followed;
+      if (!followed || notAPage(followed, this.options.operatorHost)) continue;
+      const final = withoutFragment(followed.hops[followed.hops.length - 1].url);
+      // A redirect to a page already seen adds nothing new.
+      if (loop.visited.has(final)) continue;
+      loop.visited.add(final);
+      // The start page is in the view already.
+      if (this.pages.length > 0) await this.pause();
+      if (this.stopped) {
+        this.queue.unshift(next);
+        break;
+      }
+      this.start(free, next, followed, final, loop);
+    }
+    await this.unlessInterrupted(loop.taken);
+    // An app still starting when the pages ran out is disposed of with the others.
+    await this.unlessInterrupted(Promise.all(more));
+  }
+
+  // The next page to load once a lane is free, 'wait' after a change, undefined when there is none or it is time to stop.
+  private async nextPage(free: Lane[], open: number): Promise<Queued | 'wait' | undefined> {
+    if (this.pages.length >= this.options.maxPages) {
+      // The pages still loading may add more past the bound.
+      if (open > 0) return (await this.unlessInterrupted(this.changed())) === interrupted ? undefined : 'wait';
+      for (const { check } of this.queue.splice(0)) check.outcome.notVisited = 'beyond --pages';
+      return undefined;
+    }
+    // The next page in line; a file still being checked waits its turn without holding up the pages after it.
+    const at = this.queue.findIndex(({ check, file }) => check.settled || !file);
+    if (at < 0 || free.length === 0) {
+      // Nothing left to load, and no page still to add more.
+      if (this.queue.length === 0 && open === 0) return undefined;
+      return (await this.unlessInterrupted(this.changed())) === interrupted ? undefined : 'wait';
+    }
+    const next = this.queue[at];
+    if ((await this.unlessInterrupted(next.check.ready)) === interrupted) return undefined;
+    this.queue.splice(this.queue.indexOf(next), 1);
+    return next;
+  }
+
+  // Loads a page in a free lane; its ways out are taken in page order, as if the pages loaded one by one.
+  private start(free: Lane[], next: Queued, followed: Followed, final: string, loop: { open: number; taken: Promise<void> }): void {
+    const lane = free.pop()!;
+    const page: PageRecord = { entry: { url: final, depth: next.depth, title: '' }, ways: [] };
+    this.pages.push(page);
+    this.current = page;
+    this.progress(true);
+    loop.open++;
+    const read = this.visit(lane, next.url, followed, page).finally(() => {
+      free.push(lane);
+      this.poke();
+    });
+    // Its failure is taken in its turn, below, not reported as unhandled before then.
+    read.catch(() => {});
+    loop.taken = loop.taken
+      .then(() => this.take(page, read, next.depth))
+      .catch((error: unknown) => {
+        if (!this.stopped) this.failures.push(error);
+      })
+      .finally(() => {
+        loop.open--;
+        this.poke();
+      });
+  }
+
+  // A page's ways out, each resolved; an intent's fallback follows the intent: address as a way out of its own.
+  private async take(page: PageRecord, read: Promise<WayOut[] | Interrupted>, depth: number): Promise<void> {
+    const ways = await read;
+    if (ways === interrupted) return;
+    for (const way of ways) {
+      const pending = await this.unlessInterrupted(this.resolve(way, depth));
+      if (pending === interrupted) break;
+      page.ways.push(pending);
+      const fallback = pending.answer.fallback;
+      if (fallback === undefined) continue;
+      const then = await this.unlessInterrupted(this.resolve(fallbackWay(way, fallback), depth));
+      if (then === interrupted) break;
+      page.ways.push(then);
+    }
+    this.progress(true);
+  }
+
+  private build(): LinkReport {
+    for (const check of this.checks.values()) {
+      if (check.settled || check.outcome.followed || check.outcome.unchecked) continue;
+      check.outcome.unchecked = 'interrupted';
+      this.notRequested.push({ url: check.url, reason: 'interrupted' });
+    }
+    for (const { check } of this.queue) if (!check.outcome.notVisited) check.outcome.notVisited = 'interrupted';
+    const { options } = this;
+    return assembleReport({
       start: options.start,
-      operatorHost,
-      facebookHost,
-      engine: `${product} (${browser.found.origin})`,
-      userAgent,
+      operatorHost: options.operatorHost,
+      facebookHost: options.facebookHost,
+      engine: `${this.product} (${options.browser.found.origin})`,
+      userAgent: this.userAgent,
       bounds: { pages: options.maxPages, depth: options.maxDepth },
-      finished,
-      elapsedMs: Math.round(performance.now() - began),
-      counts,
-      addresses,
-      problems: [...problems.values()].sort((a, b) => byClass(a) - byClass(b)),
-      pages: entries,
-      notRequested,
-      notVisited,
-    };
-  };
+      finished: !this.stopped,
+      elapsedMs: Math.round(performance.now() - this.began),
+      records: this.pages,
+      checks: [...this.checks.values()],
+      notRequested: this.notRequested,
+      answerTo: (url) => this.answers?.known.get(url),
+    });
+  }
 
-  // For the count of pages found: a checked address that is a page, or one not yet checked that may be.
-  const mayBePage = (check: Check, file: boolean) =>
-    check.settled ? check.outcome.followed !== undefined && !notAPage(check.outcome.followed, operatorHost) : !file;
-
-  let lastProgress = -Infinity;
-  const progress = (force = false) => {
-    if (!options.onProgress) return;
+  private progress(force = false): void {
+    const { onProgress, maxPages, operatorHost } = this.options;
+    if (!onProgress) return;
     const now = performance.now();
-    if (!force && now - lastProgress < 100) return;
-    lastProgress = now;
+    if (!force && now - this.lastProgress < 100) return;
+    this.lastProgress = now;
     let checked = 0;
-    for (const c of checks.values()) if (c.settled) checked++;
+    for (const c of this.checks.values()) if (c.settled) checked++;
+    const { current } = this;
     const page = current && {
       url: current.entry.url,
       links: current.ways.length,
       checked: current.ways.filter((w) => !w.check || w.check.settled).length,
     };
-    options.onProgress({
-      elapsedMs: now - began,
-      pagesDone: pages.length,
-      pagesFound: Math.min(options.maxPages, pages.length + queue.filter(({ check, file }) => mayBePage(check, file)).length),
+    // For the count of pages found: a checked address that is a page, or one not yet checked that may be.
+    const mayBePage = ({ check, file }: Queued) =>
+      check.settled ? check.outcome.followed !== undefined && !notAPage(check.outcome.followed, operatorHost) : !file;
+    onProgress({
+      elapsedMs: now - this.began,
+      pagesDone: this.pages.length,
+      pagesFound: Math.min(maxPages, this.pages.length + this.queue.filter(mayBePage).length),
       addressesChecked: checked,
-      addressesFound: checks.size,
+      addressesFound: this.checks.size,
       page,
     });
-  };
-
-  if (signal?.aborted) return build();
-  let requests: Requests;
-  try {
-    requests = await Requests.open(
-      (probeBrowsers.length > 0 ? probeBrowsers : [browser]).map((b) => b.endpoint),
-      Math.max(2, options.probesPerHost * 2),
-      options.probesPerHost,
-      { timeoutMs, userAgent },
-    );
-  } catch (error) {
-    // A Ctrl-C from the terminal also ends the compiler that the thread's start may need.
-    if (signal?.aborted) return build();
-    throw error;
-  }
-  const originOf = (url: string) => new URL(url).origin;
-  const robotsByOrigin = new Map<string, Promise<Robots>>();
-  const robots = (url: string): Promise<Robots> => {
-    const origin = originOf(url);
-    const known = robotsByOrigin.get(origin);
-    if (known) return known;
-    const read = requests
-      .run(origin, (prober) => prober!.follow(`${origin}/robots.txt`, { body: true }), { first: true })
-      .then((got) => {
-        // Only a robots.txt that reads keeps the crawl out; a missing or failing one allows all.
-        const readable = got.ending.kind === 'response' && got.ending.status < 300 && got.body !== undefined;
-        const parsed = readable ? robotsParser(`${origin}/robots.txt`, got.body!) : undefined;
-        const delayMs = (parsed?.getCrawlDelay(robotsAgent) ?? 0) * 1000;
-        if (delayMs > 0) requests.space(origin, delayMs);
-        return { allows: (u: string) => parsed?.isAllowed(u, robotsAgent) !== false, delayMs };
-      });
-    robotsByOrigin.set(origin, read);
-    return read;
-  };
-  const request = (url: string, decide?: (hop: string) => Promise<boolean>, first = false): Promise<Followed> =>
-    requests.run(
-      originOf(url),
-      async (prober) => {
-        const followed = await prober!.follow(url, { decide });
-        // Hops are put to the app only where the address itself was offered first.
-        if (decide) followed.hops[0].offered = true;
-        return followed;
-      },
-      { first },
-    );
-  // A page load in the view: a request to the site like any other, without a tab of the pool.
-  const load = <T>(work: () => Promise<T>) => requests.run(originOf(options.start), work, { first: true, tab: false });
-
-  const apps: ShippedApp[] = [];
-  // Starts an app on the phone; it opens the start page in its view.
-  const startLane = async (bundle: ShippedBundle): Promise<Lane> => {
-    const views: ChromiumWebView[] = [];
-    const tabs: Client[] = [];
-    const app = await ShippedApp.start(bundle, { views: { RNCWebView: ChromiumWebView.viewClass(watch(browser, tabs), views) } });
-    apps.push(app);
-    const view = views[views.length - 1];
-    const fatal = app.fatalErrors();
-    if (!view || fatal.length > 0) throw new LinkCheckError(`The app did not start: ${fatal.join('; ') || 'it showed no web view'}.`);
-    await view.ready;
-    await view.quiet(timeoutMs);
-    let last: Promise<unknown> = Promise.resolve();
-    const turn = <T>(work: () => Promise<T>): Promise<T> => {
-      const result = last.then(work);
-      last = result.catch(() => {});
-      return result;
-    };
-    return { app, views, tabs, turn };
-  };
-  const viewOf = (lane: Lane) => lane.views[lane.views.length - 1];
-
-  try {
-    const startRobots = await unlessInterrupted(robots(options.start));
-    if (startRobots === interrupted) return build();
-    if (!startRobots.allows(options.start)) {
-      throw new LinkCheckError(`robots.txt of ${operatorHost} keeps ${robotsAgent} away from the start page ${options.start}.`);
-    }
-    const pauseMs = Math.max(options.delayMs, startRobots.delayMs);
-    // The start page must answer before the app is started on it.
-    const startFollowed = await unlessInterrupted(request(options.start, undefined, true));
-    if (startFollowed === interrupted) return build();
-    const startProblem = notAPage(startFollowed, operatorHost);
-    if (startProblem) throw new LinkCheckError(`The start page ${options.start} ${startProblem}.`);
-    const startCheck: Check = {
-      url: withoutFragment(options.start),
-      outcome: { followed: startFollowed },
-      settled: true,
-      ready: Promise.resolve(),
-    };
-    checks.set(startCheck.url, startCheck);
-
-    if (signal?.aborted) return build();
-    const bundle = await unlessInterrupted(options.bundle());
-    if (bundle === interrupted) return build();
-    let lastLoad = -Infinity;
-    const pause = async () => {
-      const wait = lastLoad + pauseMs - performance.now();
-      if (wait > 0) await unlessInterrupted(sleep(wait));
-    };
-    await pause();
-    const started = await unlessInterrupted(load(() => startLane(bundle)));
-    lastLoad = performance.now();
-    if (started === interrupted) return build();
-    const first = started;
-
-    // The app's answers, by address: the decision is the same each time it is asked, in any of the apps.
-    const asking = new Map<string, Promise<AppAnswer>>();
-    const ask = (url: string, lane = first): Promise<AppAnswer> => {
-      const known = asking.get(url);
-      if (known) return known;
-      const answer = lane.turn(async () => {
-        const { app } = lane;
-        const before = app.native.calls.length;
-        const reply = await app.offer(url);
-        const calls = app.native.calls.slice(before).filter((c) => c.module === 'IntentAndroid');
-        const got: AppAnswer = {
-          offered: true,
-          // Unanswered, the view lets the load go on.
-          allowed: reply !== false,
-          opened: calls.filter((c) => c.method === 'openURL').map((c) => String(c.args[0])),
-          asked: calls.filter((c) => c.method === 'canOpenURL').map((c) => String(c.args[0])),
-        };
-        answers.set(url, got);
-        return got;
-      });
-      asking.set(url, answer);
-      return answer;
-    };
-    const decideHop = async (hop: string) => (await ask(hop)).allowed;
-    // The start page's redirect hops were followed before the app was there to answer them.
-    for (const hop of startFollowed.hops.slice(1)) {
-      const allowed = await unlessInterrupted(decideHop(hop.url));
-      if (allowed === interrupted) return build();
-      if (!allowed) throw new LinkCheckError(`The start page ${options.start} redirects to ${hop.url}, which the app does not load.`);
-      Object.assign(hop, { offered: true, allowed: true });
-    }
-    queue.push({ url: startCheck.url, depth: 0, check: startCheck, file: false });
-
-    // The page loop waits for a change: a page to load, a lane free, a page's links taken.
-    let wake: (() => void) | undefined;
-    const changed = () => new Promise<void>((woken) => (wake = woken));
-    const poke = () => wake?.();
-
-    const settle = (check: Check, work: () => Promise<void>) => {
-      check.ready = work()
-        .catch((error: unknown) => {
-          if (!signal?.aborted) failures.push(error);
-        })
-        .finally(() => {
-          check.settled = true;
-          progress();
-          poke();
-        });
-    };
-
-    // Where a way out leads: put to the app, then its address checked once.
-    const resolve = async (way: WayOut, depth: number): Promise<Pending> => {
-      const mainFrame = way.frame === 'main';
-      const answer = offered(way) ? await ask(way.url) : { offered: false, allowed: true, opened: [], asked: [] };
-      // What the app refuses, other schemes and cleartext http are known without a request.
-      if (!answer.allowed || !/^https:/i.test(way.url)) return { way, answer };
-      const url = withoutFragment(way.url);
-      if (way.via === 'form') {
-        const form: Check = { url, outcome: { unchecked: 'form' }, settled: true, ready: Promise.resolve() };
-        return { way, answer, check: form };
-      }
-      const inSite = mainFrame && new URL(url).hostname === operatorHost;
-      const key = mainFrame ? url : `frame ${url}`;
-      const known = checks.get(key);
-      if (known) return { way, answer, check: known };
-      const check: Check = { url, outcome: {}, settled: false, ready: Promise.resolve() };
-      checks.set(key, check);
-      // Pages to read are requested before the other addresses.
-      const toRead = inSite && depth + 1 <= options.maxDepth;
-      if (toRead) {
-        queue.push({ url, depth: depth + 1, check, file: looksLikeFile(url) });
-        poke();
-      } else if (inSite) check.outcome.notVisited = 'beyond --depth';
-      settle(check, async () => {
-        if (!(await robots(url)).allows(url)) {
-          check.outcome.unchecked = 'robots.txt';
-          notRequested.push({ url, reason: 'robots.txt' });
-        } else if (!signal?.aborted) {
-          check.outcome.followed = await request(url, mainFrame ? decideHop : undefined, toRead && !looksLikeFile(url));
-        }
-      });
-      return { way, answer, check };
-    };
-
-    // Shows a page in the view as a tap would: the page navigates, the view offers it.
-    const show = async (shown: ChromiumWebView, url: string): Promise<string | undefined> => {
-      const before = shown.offers.length;
-      try {
-        if (withoutFragment((await shown.currentUrl()) ?? '') !== url) {
-          // Without a user gesture, as a page's own script would.
-          await shown.evaluate(`location.href = ${JSON.stringify(url)}`, false);
-          await waitUntil(() => shown.offers.slice(before).some((o) => o.url === url), `the view's offer of ${url}`, timeoutMs);
-        }
-        await shown.quiet(timeoutMs);
-      } catch (error) {
-        return `did not finish loading in the view (${error instanceof Error ? error.message : String(error)})`;
-      }
-      return undefined;
-    };
-
-    // Loads a page in a lane's view and reads its ways out; the app's answers to them are asked there too.
-    const visit = async (lane: Lane, url: string, followed: Followed, page: PageRecord): Promise<WayOut[] | typeof interrupted> => {
-      const offersBefore = viewOf(lane).offers.length;
-      const shownNote = await unlessInterrupted(load(() => lane.turn(() => show(viewOf(lane), url))));
-      lastLoad = performance.now();
-      const final = page.entry.url;
-      let note = shownNote === interrupted ? 'the run was interrupted before its links were read' : shownNote;
-      const ways: WayOut[] = [];
-      if (!note) {
-        const read = await unlessInterrupted(
-          (async () => {
-            // Navigations the page made by itself while it loaded.
-            for (const offer of viewOf(lane).offers.slice(offersBefore)) {
-              if (withoutFragment(offer.url) !== url && !followed.hops.some((h) => h.url === offer.url)) {
-                ways.push({ url: offer.url, via: 'redirect', method: 'GET', frame: 'main', text: 'while the page loaded' });
-              }
-            }
-            const shownUrl = withoutFragment((await viewOf(lane).currentUrl()) ?? '');
-            if (shownUrl !== final) return `moved on by itself to ${shownUrl} before its links were read`;
-            const frames = await collectWaysOut(lane.tabs[lane.tabs.length - 1]);
-            page.entry = { ...page.entry, title: frames[0]?.title ?? '' };
-            for (const frame of frames) {
-              const own = frame === frames[0] || /^about:/i.test(frame.url) || hostOf(frame.url) === operatorHost;
-              if (own) ways.push(...frame.found);
-            }
-            return undefined;
-          })(),
-        );
-        note = read === interrupted ? 'the run was interrupted before its links were read' : read;
-      }
-      if (note) page.entry = { ...page.entry, note };
-      if ((await unlessInterrupted(shareCookies())) === interrupted) return interrupted;
-      const answered = await unlessInterrupted(Promise.all(ways.filter(offered).map((way) => ask(way.url, lane))));
-      return answered === interrupted ? interrupted : ways;
-    };
-
-    // With no pause between loads, more apps load pages beside the first one; each opens the start page first.
-    const free: Lane[] = [first];
-    const laneCount = pauseMs > 0 ? 1 : Math.max(1, options.pagesAtOnce ?? 1);
-    const more = Array.from({ length: laneCount - 1 }, () =>
-      load(() => startLane(bundle)).then(
-        (lane) => {
-          free.push(lane);
-          poke();
-        },
-        (error: unknown) => {
-          if (!signal?.aborted) failures.push(error);
-          poke();
-        },
-      ),
-    );
-    // Pages loaded and not yet taken; their ways out are taken in page order, as if loaded one by one.
-    let open = 0;
-    let taken: Promise<void> = Promise.resolve();
-    const visited = new Set<string>();
-    while (!signal?.aborted && failures.length === 0) {
-      if (pages.length >= options.maxPages) {
-        // The pages still loading may add more past the bound.
-        if (open > 0) {
-          if ((await unlessInterrupted(changed())) === interrupted) break;
-          continue;
-        }
-        for (const { check } of queue.splice(0)) check.outcome.notVisited = 'beyond --pages';
-        break;
-      }
-      // The next page in line; a file still being checked waits its turn without holding up the pages after it.
-      const at = queue.findIndex(({ check, file }) => check.settled || !file);
-      if (at < 0 || free.length === 0) {
-        // Nothing left to load, and no page still to add more.
-        if (queue.length === 0 && open === 0) break;
-        if ((await unlessInterrupted(changed())) === interrupted) break;
-        continue;
-      }
-      const next = queue[at];
-      if ((await unlessInterrupted(next.check.ready)) === interrupted) break;
-      queue.splice(queue.indexOf(next), 1);
-      const followed = next.check.outcome.followed;
-      if (!followed || notAPage(followed, operatorHost)) continue;
-      const final = withoutFragment(followed.hops[followed.hops.length - 1].url);
-      // A redirect to a page already seen adds nothing new.
-      if (visited.has(final)) continue;
-      visited.add(final);
-      // The start page is in the view already.
-      if (pages.length > 0) await pause();
-      if (signal?.aborted) {
-        queue.unshift(next);
-        break;
-      }
-      const lane = free.pop()!;
-      const page: PageRecord = { entry: { url: final, depth: next.depth, title: '' }, ways: [] };
-      pages.push(page);
-      current = page;
-      progress(true);
-      open++;
-      const read = visit(lane, next.url, followed, page).finally(() => {
-        free.push(lane);
-        poke();
-      });
-      // Its failure is taken in its turn, below, not reported as unhandled before then.
-      read.catch(() => {});
-      taken = taken
-        .then(async () => {
-          const ways = await read;
-          if (ways === interrupted) return;
-          for (const way of ways) {
-            const pending = await unlessInterrupted(resolve(way, next.depth));
-            if (pending === interrupted) break;
-            page.ways.push(pending);
-          }
-          progress(true);
-        })
-        .catch((error: unknown) => {
-          if (!signal?.aborted) failures.push(error);
-        })
-        .finally(() => {
-          open--;
-          poke();
-        });
-    }
-    await unlessInterrupted(taken);
-    // An app still starting when the pages ran out is disposed of with the others.
-    await unlessInterrupted(Promise.all(more));
-    // The checks still under way.
-    await unlessInterrupted(Promise.all([...checks.values()].map((c) => c.ready)));
-    progress(true);
-    if (failures.length > 0 && !signal?.aborted) throw failures[0];
-    return build();
-  } catch (error) {
-    if (signal?.aborted && !(error instanceof LinkCheckError)) return build();
-    throw error;
-  } finally {
-    for (const app of apps) app.dispose();
-    // After an interruption nothing waits on the browser.
-    const closed = requests.close().catch(() => {});
-    if (!signal?.aborted) await closed;
   }
 }
+
+// The way out an intent: address leads to when no app takes it.
+const fallbackWay = (way: WayOut, url: string): WayOut => ({
+  url,
+  via: 'fallback',
+  method: 'GET',
+  frame: 'main',
+  text: way.text,
+  fallbackOf: way.url,
+  ...(way.inFrame !== undefined && { inFrame: way.inFrame }),
+});
 
 // What an address's name says it is not: a page is then not expected there, though it is still looked for.
 const fileName = /\.(png|jpe?g|gif|webp|avif|svg|ico|bmp|pdf|zip|gz|tgz|rar|7z|apk|exe|dmg|mp3|mp4|m4a|webm|ogg|wav|mov|avi|css|js|json|xml|txt|csv|docx?|xlsx?|pptx?|woff2?|ttf)$/i;
@@ -794,17 +612,4 @@ function hostOf(url: string): string {
   } catch {
     return '';
   }
-}
-
-/** Why a followed address is not a page of the site to read, or undefined when it is. */
-function notAPage(followed: Followed, operatorHost: string): string | undefined {
-  const { ending, hops } = followed;
-  if (ending.kind === 'refused') return `redirects to ${ending.at}, which the app does not load`;
-  if (ending.kind === 'cleartext') return `redirects to ${ending.at}, which a release build refuses (cleartext http)`;
-  if (ending.kind === 'failed') return `could not be loaded (${ending.error})`;
-  if (ending.status >= 400) return `answered HTTP ${ending.status}`;
-  const final = new URL(hops[hops.length - 1].url);
-  if (final.protocol !== 'https:' || final.hostname !== operatorHost) return `ends on ${final.href}, outside the site`;
-  if (!/^(text\/html|application\/xhtml\+xml)$/.test(ending.mimeType) && ending.mimeType !== '') return `is not a web page (${ending.mimeType})`;
-  return undefined;
 }

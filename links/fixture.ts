@@ -10,6 +10,13 @@ export const fixtureOperatorHost = 'app.operator.test';
 export const fixtureFacebookHost = 'www.facebook.com';
 export const fixtureStart = `https://${fixtureOperatorHost}/app.html`;
 
+/** A Facebook host that does not resolve here, as on a machine that cannot reach Facebook. */
+export const unresolvedFacebook = 'nowhere.facebook.com';
+
+// An intent: address of an app the fake phone does not have, with a fallback.
+const intent = (fallback: string) =>
+  `intent://open/#Intent;scheme=shopapp;package=com.example.shop;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+
 const page = (title: string, body: string, head = '') =>
   `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>${head}</head><body><h1>${title}</h1>${body}</body></html>`;
 
@@ -27,6 +34,10 @@ function pages(facebook: string): Record<string, string> {
       <a id="apk" href="/files/shop.apk">Android app</a>
       <a id="mailto" href="mailto:info@operator.test">Mail us</a>
       <a id="intent" href="intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end">Scan a code</a>
+      <a id="intent-page" href="${intent(`https://${fixtureOperatorHost}/fallback.html`)}">Open in the shop app</a>
+      <a id="intent-missing" href="${intent(`https://${fixtureOperatorHost}/no-app.html`)}">Track your parcel</a>
+      <a id="intent-facebook" href="${intent(`${fb}/shop-app`)}">Our Facebook app</a>
+      <a id="facebook-unresolved" href="https://${unresolvedFacebook}/shop">Facebook, where it cannot be reached</a>
       <a id="fb-http" href="http://${facebook}/shop">Facebook over http</a>
       <a id="to-facebook" href="/to-facebook">Follow us</a>
       <a id="gone" href="https://gone.example.net/">Our partner</a>
@@ -65,6 +76,7 @@ function pages(facebook: string): Record<string, string> {
       <a id="elsewhere" href="https://maps.operator.test/shop">Find the shop</a>`),
     '/later.html': page('Moving soon', '', `<meta http-equiv="refresh" content="60; url=${fb}/moved">`),
     '/private/orders.html': page('Your orders', ''),
+    '/fallback.html': page('Get the shop app', '<a href="/fallback-only.html">Only from the fallback</a>'),
     '/files/shop.apk?v=2': 'apk bytes',
   };
 }
@@ -100,6 +112,7 @@ export async function serveFixture(): Promise<FixtureSite> {
   const resolverRules = [
     `MAP untrusted.operator.test 127.0.0.1:${untrustedPort}`,
     `MAP *.facebook.com:80 127.0.0.1:${plainPort}`,
+    `MAP ${unresolvedFacebook} ~NOTFOUND`,
     `MAP *.operator.test ${to}`,
     `MAP *.facebook.com ${to}`,
     'MAP * ~NOTFOUND',

@@ -1,7 +1,7 @@
 // A documentation site made to size, served over HTTPS on loopback for the
 // link check's bench and its pacing tests: pages with a navigation of every
 // page, links into other pages' sections, images, partner sites, a broken
-// link or two, http links, and a few large index pages.
+// link or two, http links, intent: links with a fallback, and a few large index pages.
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
@@ -86,6 +86,10 @@ export function generateSite(shape: SiteShape, host = generatedHost): { resource
       `<a href="http://${host}/docs/${i}.html">This page over http</a>`,
       '<a href="mailto:docs@operator.test">Write to us</a>',
       '<a href="https://www.facebook.com/operator">Facebook</a>',
+      // A host of the Facebook site that does not resolve here.
+      '<a href="https://m.facebook.com/operator">Facebook, mobile site</a>',
+      // An app the phone does not have: the app goes to the fallback, a page only it leads to.
+      `<a href="intent://open/#Intent;scheme=docsapp;S.browser_fallback_url=${encodeURIComponent(`https://${host}/apps/${i}.html`)};end">Open in the app</a>`,
       '<a href="/private/notes.html">Notes</a>',
       `<footer>${nav}</footer>`,
     );
@@ -99,6 +103,7 @@ export function generateSite(shape: SiteShape, host = generatedHost): { resource
     count(html);
     resources.set(pagePath(i), { type: 'text/html', body: html });
     for (let k = 0; k < shape.images; k++) resources.set(`/img/${i}-${k}.png`, { type: 'image/png', body: 'png' });
+    resources.set(`/apps/${i}.html`, { type: 'text/html', body: page(`App ${i}`, `<a href="/apps/only-${i}.html">Only from the app page</a>`) });
   }
   return { resources, links };
 }

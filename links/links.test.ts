@@ -12,7 +12,7 @@ import { exportShippedBundle, type ShippedBundle } from '../phone/bundle';
 import type { LinkClass } from './classes';
 import { parseLinksArguments, progressLine } from './cli';
 import { crawlSite, type LinkEntry, type LinkReport, type Progress } from './crawl';
-import { type FixtureSite, fixtureFacebookHost, fixtureOperatorHost, fixtureStart, serveFixture } from './fixture';
+import { type FixtureSite, fixtureFacebookHost, fixtureOperatorHost, fixtureStart, serveFixture, unresolvedFacebook } from './fixture';
 import { type GeneratedSite, type SeenRequest, type ServeOptions, serveGeneratedSite, type SiteShape } from './generated_site';
 import { ProbeThread } from './probe_thread';
 import { testSiteArguments } from './test_site';
@@ -96,6 +96,10 @@ describe('a full crawl of the test shop', () => {
     ['/app.html', 'a#apk', 'system', false],
     ['/app.html', 'a#mailto', 'other-app', false],
     ['/app.html', 'a#intent', 'other-app', false],
+    ['/app.html', 'a#intent-page', 'other-app', false],
+    ['/app.html', 'a#intent-missing', 'other-app', false],
+    ['/app.html', 'a#intent-facebook', 'other-app', false],
+    ['/app.html', 'a#facebook-unresolved', 'facebook-inside', true],
     ['/app.html', 'a#to-facebook', 'system', true],
     ['/app.html', 'a#gone', 'broken', true],
     ['/app.html', 'a#untrusted', 'broken', true],
@@ -143,6 +147,34 @@ describe('a full crawl of the test shop', () => {
     expect(link(report, '/app.html', element).why).toBe(why);
   });
 
+  // [element, its fallback, the fallback's class, requested]
+  test.each<[string, string, LinkClass, boolean]>([
+    ['a#intent-page', at('/fallback.html'), 'inside', true],
+    ['a#intent-missing', at('/no-app.html'), 'broken', true],
+    ['a#intent-facebook', `https://${fixtureFacebookHost}/shop-app`, 'system', false],
+  ])('no app takes %s: its fallback %s is a way out of its own, %s', (element, url, linkClass, requested) => {
+    const links = report.pages[0].links;
+    const intent = links.indexOf(link(report, '/app.html', element));
+    expect(links[intent].why).toContain(`the app goes to its fallback, ${url}.`);
+    expect(links[intent + 1]).toMatchObject({ via: 'fallback', url, fallbackOf: links[intent].url, class: linkClass, requested });
+    expect(links[intent + 1].why).toMatch(/^Fallback of intent:/);
+  });
+
+  test('a fallback is requested up to its headers, not read; an intent: address without one has none', () => {
+    expect(requests.filter((r) => r === 'GET /fallback.html')).toHaveLength(1);
+    expect(requests.filter((r) => r.startsWith('GET /fallback-only'))).toEqual([]);
+    const intent = report.pages[0].links.indexOf(link(report, '/app.html', 'a#intent'));
+    expect(report.pages[0].links[intent + 1].via).not.toBe('fallback');
+    // Asking the app about a link moved no view that was reading a page.
+    expect(report.pages.flatMap((p) => p.links.filter((l) => l.via === 'redirect'))).toEqual([]);
+  });
+
+  test("a Facebook address is the app's answer, also where its host cannot be reached", () => {
+    expect(link(report, '/app.html', 'a#facebook-unresolved').why).toBe(
+      `Loads inside: on ${unresolvedFacebook}, not ${fixtureFacebookHost}. It could not be reached from here (net::ERR_NAME_NOT_RESOLVED).`,
+    );
+  });
+
   test('http links are never requested, and the http hop of a redirect is not followed', () => {
     const plain = fixture.site.requests.filter((r) => r.includes('/old-shop.html'));
     expect(plain).toEqual([]);
@@ -158,6 +190,7 @@ describe('a full crawl of the test shop', () => {
     expect(links.filter((l) => l.url === at('/files/shop.apk')).length).toBe(2);
     expect(report.problems.map((p) => [p.class, p.url, p.pages])).toEqual([
       ['broken', at('/missing.html'), [fixtureStart]],
+      ['broken', at('/no-app.html'), [fixtureStart]],
       ['broken', 'https://gone.example.net/', [fixtureStart]],
       ['broken', 'https://untrusted.operator.test/', [fixtureStart]],
       ['broken', at('/deals'), [fixtureStart]],
@@ -405,11 +438,19 @@ describe('npm run links', () => {
 
   test('--json for scripts, --fail-on sets the exit status, and the HTML report shows the same counts in Chromium', async () => {
     const reportFile = path.join(scratch, 'report.html');
-    const cli = run([...shopArguments(), '--json', '--report', reportFile, '--fail-on', 'download,broken', '--delay', '0']);
+    const cli = run([...shopArguments(), '--json', '--report', reportFile, '--fail-on', 'download,broken', '--delay', '0', '--fresh-bundle']);
     expect(await cli.exited).toBe(1);
+    // The first line says whether the bundle is exported or a kept one used; the next run, with nothing changed, keeps it.
+    expect(cli.stderr.split('\n')[0]).toBe(`Starting Chromium and exporting the app's Android bundle for ${fixtureOperatorHost}…`);
+    const next = run(shopArguments().filter((a) => a !== '--trust-cert' && a !== certFile));
+    expect(await next.exited).toBe(2);
+    expect(next.stderr.split('\n')[0]).toMatch(/^Starting Chromium; the app's Android bundle for app\.operator\.test is the one kept from an earlier export/);
     const report = JSON.parse(cli.stdout) as LinkReport;
     expect(report.counts).toEqual((await crawl()).counts);
-    expect(cli.stderr).toContain('Found ways out of the classes download, broken (--fail-on).');
+    // Each failing class with its addresses.
+    expect(cli.stderr).toContain(
+      `Found ways out of the classes download, broken (--fail-on):\n  Downloads inside (download), 1 address:\n    ${at('/files/shop.apk?v=2')}\n  Broken (broken), 5 addresses:\n    ${at('/missing.html')}\n`,
+    );
 
     const { targetId, client } = await browser.newTab();
     try {
@@ -502,10 +543,23 @@ describe('npm run links', () => {
     });
   });
 
-  test('a start page that does not load is a clear error', async () => {
-    const cli = run(['https://gone.operator.test/app.html', '--host', 'gone.operator.test', '--resolve', 'MAP * ~NOTFOUND']);
+  // [arguments, what the error says]
+  test.each<[() => string[], string]>([
+    [
+      () => ['https://gone.operator.test/app.html', '--host', 'gone.operator.test', '--resolve', 'MAP * ~NOTFOUND'],
+      'The start page https://gone.operator.test/app.html could not be loaded (net::ERR_NAME_NOT_RESOLVED). ' +
+        "If gone.operator.test has no address in the DNS (a test site), map it with --resolve 'MAP gone.operator.test 127.0.0.1:PORT'.",
+    ],
+    [
+      () => [fixtureStart, '--host', fixtureOperatorHost, '--resolve', fixture.resolverRules],
+      `The start page ${fixtureStart} could not be loaded (net::ERR_CERT_AUTHORITY_INVALID). ` +
+        "If the site's certificate is one of your own (a test site's self-signed one), trust it with --trust-cert FILE.",
+    ],
+  ])('a start page that does not load is a clear error, once, with what to try (%#)', async (args, message) => {
+    const cli = run(args());
     expect(await cli.exited).toBe(2);
-    expect(cli.stderr).toContain('The start page https://gone.operator.test/app.html could not be loaded (net::ERR_NAME_NOT_RESOLVED).');
+    expect(cli.stderr.split(message)).toHaveLength(2);
+    expect(cli.stderr).not.toMatch(/^\s+at /m);
   });
 
   // [arguments, the build settings, what the error says]
@@ -522,9 +576,23 @@ describe('npm run links', () => {
     [['--fail-on', 'broken,gone'], {}, 'no class gone'],
     [['--pages', '0'], {}, '--pages takes a whole number of at least 1'],
     [['--trust-cert', '/nonexistent.pem'], {}, '--trust-cert /nonexistent.pem'],
+    [['--report', '/nonexistent/report.html'], {}, '--report /nonexistent/report.html: the folder /nonexistent does not exist.'],
     [[], { OPERATOR_HOST: 'https://shop.example.com' }, 'Build setting OPERATOR_HOST="https://shop.example.com" has a scheme'],
   ])('%j with %j is refused', (args, env, message) => {
     expect(() => parseLinksArguments(args, env)).toThrow(message);
+  });
+
+  // [arguments, the build settings, the fix the error suggests]: a site on an IP address or a port is addressed by a name.
+  test.each<[string[], Record<string, string>, string]>([
+    [['https://127.0.0.1:8443/app.html'], {}, "https://shop.test/app.html --host shop.test --resolve 'MAP shop.test 127.0.0.1:8443'"],
+    [['https://127.0.0.1/app.html'], { OPERATOR_HOST: 'shop.example.com' }, "https://shop.test/app.html --host shop.test --resolve 'MAP shop.test 127.0.0.1'"],
+    [['--host', '127.0.0.1'], {}, "--host shop.test --resolve 'MAP shop.test 127.0.0.1'"],
+    [['--host', 'shop.test:8443'], {}, "--host shop.test --resolve 'MAP shop.test 127.0.0.1:8443'"],
+    [[], { OPERATOR_HOST: '127.0.0.1' }, "--host shop.test --resolve 'MAP shop.test 127.0.0.1'"],
+  ])('%j with %j suggests %s, which is accepted', (args, env, fix) => {
+    expect(() => parseLinksArguments(args, env)).toThrow(fix);
+    const suggested = [...fix.matchAll(/'[^']*'|\S+/g)].map(([a]) => a.replace(/^'|'$/g, ''));
+    expect(parseLinksArguments(suggested, {})).toMatchObject({ operatorHost: 'shop.test', resolverRules: suggested[suggested.length - 1] });
   });
 
   // [progress, the line]

@@ -1,7 +1,94 @@
 // The link check's outputs: a table for the terminal, one self-contained
 // HTML file, and JSON for scripts.
-import { classLabels, type LinkClass, linkClasses } from './classes';
-import type { LinkEntry, LinkReport } from './crawl';
+import { type AppAnswer, classify, classLabels, type LinkClass, linkClasses, notAPage, type Outcome, problemClasses } from './classes';
+import type { WayOut } from './collect';
+import type { LinkEntry, LinkReport, NotVisitedPage, PageEntry, Problem } from './crawl';
+
+/** One address (per frame kind), requested once for every way out to it. */
+export interface Check {
+  readonly url: string;
+  readonly outcome: Outcome;
+  settled: boolean;
+  ready: Promise<void>;
+  /** Set once a link has made it a page of the site to read (or one past --depth). */
+  page?: boolean;
+}
+
+/** A way out as the crawl holds it: the app's answer, and the check of its address. */
+export interface Pending {
+  readonly way: WayOut;
+  readonly answer: AppAnswer;
+  readonly check?: Check;
+}
+
+/** A page the crawl read. */
+export interface PageRecord {
+  entry: Omit<PageEntry, 'links'>;
+  ways: Pending[];
+}
+
+/** What the report is made of: the crawl's records, and what it was run with. */
+export interface ReportInput extends Omit<LinkReport, 'counts' | 'addresses' | 'problems' | 'pages' | 'notVisited'> {
+  readonly records: readonly PageRecord[];
+  readonly checks: readonly Check[];
+  readonly answerTo: (url: string) => AppAnswer | undefined;
+}
+
+const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
+
+function linkEntry({ way, answer, check }: Pending, input: ReportInput): LinkEntry {
+  const classified = classify(way, answer, check?.outcome, input.facebookHost, input.answerTo);
+  const why = way.fallbackOf === undefined ? classified.why : `Fallback of ${way.fallbackOf}. ${classified.why}`;
+  const hops = check?.outcome.followed?.hops;
+  return {
+    ...way,
+    class: classified.class,
+    why,
+    requested: check?.outcome.followed !== undefined,
+    ...(hops && hops.length > 1 ? { hops } : {}),
+  };
+}
+
+/** The report of a crawl: each way out classified, the counts, the addresses to fix, the pages not visited. */
+export function assembleReport(input: ReportInput): LinkReport {
+  const { records, checks, answerTo: _, notRequested, ...meta } = input;
+  const pages: PageEntry[] = records.map(({ entry, ways }) => ({ ...entry, links: ways.map((w) => linkEntry(w, input)) }));
+  const zero = () => Object.fromEntries(linkClasses.map((c) => [c, 0])) as Record<LinkClass, number>;
+  const counts = zero();
+  const addresses = zero();
+  const seen = new Set<string>();
+  const problems = new Map<string, Problem>();
+  for (const page of pages) {
+    for (const link of page.links) {
+      counts[link.class]++;
+      const url = withoutFragment(link.url);
+      const key = `${link.class} ${url}`;
+      if (!seen.has(key)) {
+        seen.add(key);
+        addresses[link.class]++;
+      }
+      if (!problemClasses.includes(link.class)) continue;
+      const problem = problems.get(key) ?? { url, class: link.class, why: link.why, pages: [] };
+      problems.set(key, problem);
+      if (problem.pages[problem.pages.length - 1] !== page.url) problem.pages.push(page.url);
+    }
+  }
+  const notVisited: NotVisitedPage[] = [];
+  for (const check of checks) {
+    const { followed, notVisited: reason } = check.outcome;
+    if (reason && followed && !notAPage(followed, input.operatorHost)) notVisited.push({ url: check.url, reason });
+  }
+  const byClass = (p: Problem) => problemClasses.indexOf(p.class);
+  return {
+    ...meta,
+    counts,
+    addresses,
+    problems: [...problems.values()].sort((a, b) => byClass(a) - byClass(b)),
+    pages,
+    notRequested,
+    notVisited,
+  };
+}
 
 export function reportJson(report: LinkReport): string {
   return `${JSON.stringify(report, null, 2)}\n`;
@@ -10,6 +97,19 @@ export function reportJson(report: LinkReport): string {
 /** The classes of `failOn` that the report holds. */
 export function foundClasses(report: LinkReport, failOn: readonly LinkClass[]): LinkClass[] {
   return failOn.filter((c) => report.counts[c] > 0);
+}
+
+const listed = 20;
+
+/** The addresses of each class of `found`, for the --fail-on exit. */
+export function failOnText(report: LinkReport, found: readonly LinkClass[]): string {
+  const lines = [`Found ways out of the classes ${found.join(', ')} (--fail-on):`];
+  for (const c of found) {
+    const urls = [...new Set(report.pages.flatMap((p) => p.links.filter((l) => l.class === c).map((l) => l.url.replace(/#.*$/s, ''))))];
+    lines.push(`  ${classLabels[c]} (${c}), ${plural(urls.length, 'address', 'addresses')}:`, ...urls.slice(0, listed).map((u) => `    ${u}`));
+    if (urls.length > listed) lines.push(`    … and ${urls.length - listed} more in the report.`);
+  }
+  return `${lines.join('\n')}\n`;
 }
 
 function tally<T extends string>(items: readonly { readonly reason: T }[]): string {
@@ -47,6 +147,10 @@ export function summaryTable(report: LinkReport): string {
     if (report.problems.length > shownProblems) rows.push(`  … and ${report.problems.length - shownProblems} more in the report.`);
   }
   if (report.counts.cleartext > 0) rows.push('', 'Debug builds load http addresses; release builds refuse them.');
+  const unread = report.pages.filter((p) => p.note !== undefined);
+  if (unread.length > 0) {
+    rows.push('', `Not read in full (${plural(unread.length, 'page')}):`, ...unread.map((p) => `  ${p.url}: ${p.note}`));
+  }
   rows.push('', endLine(report));
   return `${rows.join('\n')}\n`;
 }
@@ -83,19 +187,24 @@ td.count, td.addresses { text-align: right; font-variant-numeric: tabular-nums; 
 ul { margin: .2rem 0 .5rem; padding-left: 1.2rem; }
 li { margin: .3rem 0; }
 code { font-size: .85em; color: #444; word-break: break-all; }
-.why { color: #555; font-size: .9em; }
+.why { color: #555; font-size: .9em; overflow-wrap: anywhere; }
 .problems li { margin: .5rem 0; }
 .tag { font-size: .8em; color: #666; border: 1px solid #ccc; border-radius: 3px; padding: 0 .3rem; margin-left: .3rem; }
 `;
 
-function linkItem(link: LinkEntry): string {
+function linkItem(link: LinkEntry, fallback?: LinkEntry): string {
   const text = link.text || link.url;
   const where = [link.element ?? link.via, link.frame === 'sub' ? 'in a frame' : '', link.method === 'POST' ? 'POST' : '']
     .filter(Boolean)
     .map((t) => `<span class="tag">${html(t)}</span>`)
     .join('');
   const url = link.text ? ` <code>${html(link.url)}</code>` : '';
-  return `<li>${anchor(link.url, text)}${where}${url}<div class="why">${html(link.why)}</div></li>`;
+  // An intent's fallback is shown under it, with its own class.
+  const then = fallback
+    ? `<ul><li><span class="tag" style="color:${colours[fallback.class]}">${html(classLabels[fallback.class])}</span> fallback ` +
+      `${anchor(fallback.url, fallback.url)}<div class="why">${html(fallback.why)}</div></li></ul>`
+    : '';
+  return `<li>${anchor(link.url, text)}${where}${url}<div class="why">${html(link.why)}</div>${then}</li>`;
 }
 
 /** One HTML file: counts per class, then each page's ways out by class. */
@@ -123,14 +232,17 @@ export function reportHtml(report: LinkReport): string {
         (report.counts.cleartext > 0 ? '<p class="why">Debug builds load http addresses; release builds refuse them.</p>' : '');
   const pages = report.pages
     .map((page) => {
+      // Each intent's fallback comes right after it.
+      const fallbacks = new Map<LinkEntry, LinkEntry>();
+      page.links.forEach((l, i) => l.fallbackOf !== undefined && i > 0 && fallbacks.set(page.links[i - 1], l));
       const groups = linkClasses
         .map((c) => {
-          const links = page.links.filter((l) => l.class === c);
+          const links = page.links.filter((l) => l.class === c && l.fallbackOf === undefined);
           if (links.length === 0) return '';
           // Links that stay inside are the usual case: folded away until asked for.
           return (
             `<details${c === 'inside' ? '' : ' open'}><summary style="color:${colours[c]}">${html(classLabels[c])} (${links.length})</summary>` +
-            `<ul>${links.map(linkItem).join('')}</ul></details>`
+            `<ul>${links.map((l) => linkItem(l, fallbacks.get(l))).join('')}</ul></details>`
           );
         })
         .join('');

@@ -18,13 +18,13 @@ afterEach(() => {
 
 const linux = process.platform === 'linux' ? test : test.skip;
 
-linux('two unpacks at once into an empty folder both give the whole browser, under one name', async () => {
-  const [first, second] = await Promise.all([unpackPackagedChromium(tmp), unpackPackagedChromium(tmp)]);
-  expect(second).toBe(first);
-  expect(path.dirname(first)).toBe(tmp);
-  expect(fs.readdirSync(tmp)).toEqual([path.basename(first)]);
-  expect(execFileSync(first, ['--version'], { encoding: 'utf8' })).toMatch(/^Chromium \d+\./);
-}, 60_000);
+linux('five unpacks at once into an empty folder all give the whole browser, under one name', async () => {
+  const unpacked = await Promise.all(Array.from({ length: 5 }, () => unpackPackagedChromium(tmp)));
+  expect(new Set(unpacked).size).toBe(1);
+  expect(path.dirname(unpacked[0])).toBe(tmp);
+  expect(fs.readdirSync(tmp)).toEqual([path.basename(unpacked[0])]);
+  expect(execFileSync(unpacked[0], ['--version'], { encoding: 'utf8' })).toMatch(/^Chromium \d+\./);
+}, 180_000);
 
 test.each([
   ['exits at once', '#!/bin/sh\nexit 3\n', /Chromium exited with 3/],

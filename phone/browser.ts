@@ -34,6 +34,14 @@ function executable(file: string): boolean {
   }
 }
 
+/** No Chromium to run: the message says what to install or set. */
+export class ChromiumNotFoundError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ChromiumNotFoundError';
+  }
+}
+
 export interface FoundChromium {
   readonly binary: string;
   /** Where it came from: a setting, an installed browser, or the npm package. */
@@ -48,7 +56,7 @@ export interface FoundChromium {
 export async function findChromium(env: NodeJS.ProcessEnv = process.env): Promise<FoundChromium> {
   if (env.CHROMIUM_PATH) {
     if (executable(env.CHROMIUM_PATH)) return { binary: env.CHROMIUM_PATH, origin: 'CHROMIUM_PATH' };
-    throw new Error(`CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file.`);
+    throw new ChromiumNotFoundError(`CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file.`);
   }
   for (const place of knownPlaces) if (executable(place)) return { binary: place, origin: 'installed' };
   for (const dir of (env.PATH ?? '').split(path.delimiter)) {
@@ -57,7 +65,7 @@ export async function findChromium(env: NodeJS.ProcessEnv = process.env): Promis
     }
   }
   if (process.platform !== 'linux') {
-    throw new Error('Chromium not found: install Chrome or Chromium, or set CHROMIUM_PATH to its browser binary.');
+    throw new ChromiumNotFoundError('Chromium not found: install Chrome or Chromium, or set CHROMIUM_PATH to its browser binary.');
   }
   return { binary: await unpackPackagedChromium(), origin: '@sparticuz/chromium' };
 }
@@ -73,16 +81,19 @@ export async function unpackPackagedChromium(folder = os.tmpdir()): Promise<stri
   const { version } = JSON.parse(fs.readFileSync(path.join(packageRoot, 'package.json'), 'utf8')) as { version: string };
   const binary = path.join(folder, `site-app-chromium-${version}`);
   if (executable(binary)) return binary;
-  const partial = `${binary}.${process.pid}.${Date.now()}.partial`;
+  // A folder of its own for each unpack, so that no two write one file.
+  const partialDir = fs.mkdtempSync(`${binary}.partial-`);
+  const partial = path.join(partialDir, 'chromium');
   try {
     await pipeline(
       fs.createReadStream(path.join(packageRoot, 'bin', 'chromium.br')),
       zlib.createBrotliDecompress(),
       fs.createWriteStream(partial, { mode: 0o755 }),
     );
+    // Atomic: a browser another unpack put in place first is replaced by one just as whole.
     fs.renameSync(partial, binary);
   } finally {
-    fs.rmSync(partial, { force: true });
+    fs.rmSync(partialDir, { recursive: true, force: true });
   }
   return binary;
 }

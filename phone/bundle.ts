@@ -205,13 +205,14 @@ export interface KeptBundle extends ShippedBundle {
  */
 export async function exportShippedBundleOnce(
   settings: BuildSettings = {},
-  options: { signal?: AbortSignal; fresh?: boolean; keptIn?: string } = {},
+  options: { signal?: AbortSignal; fresh?: boolean; keptIn?: string; onReuseKnown?: (reused: boolean) => void } = {},
 ): Promise<KeptBundle> {
   const dir = options.keptIn ?? keptExportsDir;
   // Taken before the export starts: a file changed while it runs makes the next key a new one.
   const key = await exportInputsKey(settings);
   const file = key === undefined ? undefined : path.join(dir, `${key}.json`);
   const kept = file === undefined || options.fresh ? undefined : readKept(file);
+  options.onReuseKnown?.(kept !== undefined);
   if (kept) {
     // The export used last is the one kept longest.
     fs.promises.utimes(file!, new Date(), new Date()).catch(() => {});

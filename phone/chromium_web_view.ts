@@ -42,6 +42,13 @@ interface NavigationHistory {
   entries: HistoryEntry[];
 }
 
+export interface ViewOptions {
+  /** Every page it loads is an empty one made here: the view answers offers and follows them, and requests nothing. */
+  readonly emptyPages?: boolean;
+}
+
+const emptyPage = { responseCode: 200, responseHeaders: [{ name: 'content-type', value: 'text/html' }], body: '' };
+
 /** One native web view, backed by one Chromium tab. */
 export class ChromiumWebView implements NativeView {
   readonly offers: Offer[] = [];
@@ -91,15 +98,16 @@ export class ChromiumWebView implements NativeView {
     node: HostNode,
     private readonly native: NativeSide,
     private readonly browser: Browser,
+    private readonly options: ViewOptions = {},
   ) {
     this.node = node;
     this.ready = this.start();
   }
 
   /** A view class for the native side: each new RNCWebView gets a tab of its own. */
-  static viewClass(browser: Browser, created: ChromiumWebView[]): NativeViewClass {
+  static viewClass(browser: Browser, created: ChromiumWebView[], options: ViewOptions = {}): NativeViewClass {
     return (node, native) => {
-      const view = new ChromiumWebView(node, native, browser);
+      const view = new ChromiumWebView(node, native, browser, options);
       created.push(view);
       return view;
     };
@@ -547,7 +555,8 @@ export class ChromiumWebView implements NativeView {
       let offered: string | undefined;
       if (offeredToApp({ url, method, mainFrame, byPage: byPage !== undefined, redirect })) offered = redirect ? url : byPage;
       const allowed = offered === undefined ? true : await this.offer(offered);
-      if (allowed) await this.call('Fetch.continueRequest', { requestId: event.requestId });
+      if (allowed && this.options.emptyPages) await this.call('Fetch.fulfillRequest', { requestId: event.requestId, ...emptyPage });
+      else if (allowed) await this.call('Fetch.continueRequest', { requestId: event.requestId });
       else await this.call('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
     } catch (error) {
       // A request that a newer navigation replaced needs no answer.
