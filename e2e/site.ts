@@ -1,5 +1,5 @@
 // The operator's test site (and the Facebook host), on the phone's loopback network.
-import { type Site, serveSite, type SiteRoutes, sitePage as page } from '../phone/loopback_site';
+import { type Redirects, type Site, serveSite, type SiteRoutes, sitePage as page } from '../phone/loopback_site';
 
 export type { Site } from '../phone/loopback_site';
 
@@ -59,7 +59,7 @@ function pages(operator: string, facebook: string): Record<string, string> {
   };
 }
 
-const redirects: Record<string, (facebook: string) => [number, string]> = {
+const redirects: Redirects = {
   '/to-facebook': (facebook) => [302, `https://${facebook}/redirected`],
   '/chain/1': () => [302, '/chain/2'],
   '/chain/2': () => [301, '/files/app.apk'],

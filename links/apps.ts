@@ -5,6 +5,7 @@ import type { Browser, Client } from '../phone/browser';
 import type { ShippedBundle } from '../phone/bundle';
 import { ChromiumWebView, type ViewOptions, waitUntil } from '../phone/chromium_web_view';
 import { ShippedApp } from '../phone/harness';
+import { webScheme } from '../phone/web_addresses';
 import type { AppAnswer } from './classes';
 import { LinkCheckError } from './errors';
 
@@ -19,7 +20,6 @@ export interface Lane {
 
 export const viewOf = (lane: Lane): ChromiumWebView => lane.views[lane.views.length - 1];
 
-const webScheme = /^https?:/i;
 
 export class PhoneApps {
   private readonly apps: ShippedApp[] = [];

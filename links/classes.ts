@@ -1,4 +1,5 @@
 // What the app does with a way out, in the classes the report shows.
+import { webScheme, withoutFragment } from '../phone/web_addresses';
 import type { WayOut } from './collect';
 import type { Ending, Followed } from './probe';
 
@@ -59,8 +60,6 @@ const notVisitedWords: Readonly<Record<NotVisited, string>> = {
 
 const cleartextWords = 'a release build refuses cleartext http and shows its error page (debug builds load it)';
 
-const webScheme = /^https?:/i;
-const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
 
 // What the view displays itself; anything else it hands to the download manager.
 const displayed = /^(text\/|image\/|audio\/|video\/|application\/(xhtml\+xml|xml|json|javascript)$)|\+(xml|json)$/;

@@ -1,5 +1,6 @@
 // Reads every way out of a page loaded in the view, in each of its frames.
 import type { Client } from '../phone/browser';
+import { frameNamedBelow } from '../phone/page_scripts';
 
 /** How a way out is taken. */
 export type Via = 'a' | 'area' | 'form' | 'iframe' | 'window.open' | 'location' | 'refresh' | 'redirect' | 'fallback';
@@ -32,14 +33,9 @@ export interface FrameContent {
 const collector = String.raw`(() => {
   const inTop = window === window.top;
   const baseTarget = document.querySelector('base[target]')?.getAttribute('target') ?? '';
+  ${frameNamedBelow}
   const framed = (name) => {
-    const search = (w) => {
-      for (let i = 0; i < w.frames.length; i++) {
-        try { if (w.frames[i].name === name || search(w.frames[i])) return true; } catch {}
-      }
-      return false;
-    };
-    try { return search(window.top); } catch { return false; }
+    try { return frameNamedBelow(window.top, name); } catch { return false; }
   };
   const lands = (target) => {
     const t = (target ?? '').trim().toLowerCase();

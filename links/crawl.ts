@@ -10,6 +10,7 @@ import { offeredToApp } from '../phone/android_offers';
 import type { Browser } from '../phone/browser';
 import type { ShippedBundle } from '../phone/bundle';
 import { type ChromiumWebView, waitUntil } from '../phone/chromium_web_view';
+import { withoutFragment } from '../phone/web_addresses';
 import { AppAnswers, type Lane, PhoneApps, viewOf } from './apps';
 import { type LinkClass, type NotVisited, notAPage, type Unchecked } from './classes';
 import { collectWaysOut, type WayOut } from './collect';
@@ -129,7 +130,6 @@ export interface CrawlOptions {
   readonly timeoutMs?: number;
 }
 
-const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const originOf = (url: string) => new URL(url).origin;
 

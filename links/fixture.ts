@@ -4,7 +4,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import { makeCertificate, serveSite, type Site } from '../phone/loopback_site';
+import { makeCertificate, type Redirects, serveSite, type Site, sitePage as page } from '../phone/loopback_site';
 
 export const fixtureOperatorHost = 'app.operator.test';
 export const fixtureFacebookHost = 'www.facebook.com';
@@ -17,8 +17,6 @@ export const unresolvedFacebook = 'nowhere.facebook.com';
 const intent = (fallback: string) =>
   `intent://open/#Intent;scheme=shopapp;package=com.example.shop;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
 
-const page = (title: string, body: string, head = '') =>
-  `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>${head}</head><body><h1>${title}</h1>${body}</body></html>`;
 
 function pages(facebook: string): Record<string, string> {
   const fb = `https://${facebook}`;
@@ -81,7 +79,7 @@ function pages(facebook: string): Record<string, string> {
   };
 }
 
-const redirects: Record<string, (facebook: string) => [number, string]> = {
+const redirects: Redirects = {
   '/to-facebook': (facebook) => [302, `https://${facebook}/redirected`],
   '/deals': () => [302, '/deals'],
   '/old-shop': () => [302, `http://${fixtureOperatorHost}/old-shop.html`],

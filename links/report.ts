@@ -1,5 +1,6 @@
 // The link check's outputs: a table for the terminal, one self-contained
 // HTML file, and JSON for scripts.
+import { webScheme, withoutFragment } from '../phone/web_addresses';
 import { type AppAnswer, classify, classLabels, type LinkClass, linkClasses, notAPage, type Outcome, problemClasses } from './classes';
 import type { WayOut } from './collect';
 import type { LinkEntry, LinkReport, NotVisitedPage, PageEntry, Problem } from './crawl';
@@ -34,7 +35,6 @@ export interface ReportInput extends Omit<LinkReport, 'counts' | 'addresses' | '
   readonly answerTo: (url: string) => AppAnswer | undefined;
 }
 
-const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
 
 function linkEntry({ way, answer, check }: Pending, input: ReportInput): LinkEntry {
   const classified = classify(way, answer, check?.outcome, input.facebookHost, input.answerTo);
@@ -160,7 +160,7 @@ const html = (text: string) => text.replace(/[&<>"']/g, (c) => escapes[c]);
 
 // Only web addresses are made clickable; others are shown as text.
 const anchor = (url: string, text: string) =>
-  /^https?:/i.test(url) ? `<a href="${html(url)}" target="_blank" rel="noopener noreferrer">${html(text)}</a>` : html(text);
+  webScheme.test(url) ? `<a href="${html(url)}" target="_blank" rel="noopener noreferrer">${html(text)}</a>` : html(text);
 
 const colours: Readonly<Record<LinkClass, string>> = {
   inside: '#3d7a3d',

@@ -49,8 +49,11 @@ export interface SiteRoutes {
 }
 
 /** A minimal HTML page with a title and a heading. */
-export const sitePage = (title: string, body: string) =>
-  `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1>${body}</body></html>`;
+export const sitePage = (title: string, body: string, head = '') =>
+  `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>${head}</head><body><h1>${title}</h1>${body}</body></html>`;
+
+/** Redirects by path: the status and the location, given the Facebook host. */
+export type Redirects = SiteRoutes['redirects'];
 
 // Resets the request's TCP connection: before any response, or once part of the page has gone out.
 async function resetConnection(res: ServerResponse, socket: Socket | undefined, reset: 'before the response' | 'in the page') {

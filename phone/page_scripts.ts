@@ -8,19 +8,22 @@ export const scrollFocusedIntoView = `(() => {
   if (e && (e.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(e.tagName))) e.scrollIntoViewIfNeeded(false);
 })()`;
 
+// In the page: whether a frame below window w is named name (frames of other origins are passed over).
+export const frameNamedBelow = `const frameNamedBelow = (w, name) => {
+  for (let i = 0; i < w.frames.length; i++) {
+    try { if (w.frames[i].name === name || frameNamedBelow(w.frames[i], name)) return true; } catch {}
+  }
+  return false;
+};`;
+
 // With multiple windows off, Android's web view loads a new window's address
 // in the view itself; scripts may open one only with a user gesture unless
 // they are allowed to open windows automatically.
 export function windowRules(openAutomatically: boolean): string {
   return `(() => {
+    ${frameNamedBelow}
     const framed = (name) => {
-      const search = (w) => {
-        for (let i = 0; i < w.frames.length; i++) {
-          try { if (w.frames[i].name === name || search(w.frames[i])) return true; } catch {}
-        }
-        return false;
-      };
-      try { return window.top.name === name || search(window.top); } catch { return false; }
+      try { return window.top.name === name || frameNamedBelow(window.top, name); } catch { return false; }
     };
     const opensWindow = (target) => {
       const t = (target || '').toLowerCase();
