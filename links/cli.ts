@@ -105,14 +105,9 @@ function spkiHashOf(file: string): string {
   }
 }
 
-/** Reads the command line against the build settings in `env`; `undefined` means help was asked for. */
-export function parseLinksArguments(
-  argv: readonly string[],
-  env: Readonly<Record<string, string | undefined>>,
-): LinksArguments | undefined {
-  let parsed;
+function readCommandLine(argv: readonly string[]) {
   try {
-    parsed = parseArgs({
+    return parseArgs({
       args: [...argv],
       allowPositionals: true,
       options: {
@@ -133,24 +128,22 @@ export function parseLinksArguments(
   } catch (error) {
     throw new UsageError((error as Error).message);
   }
-  const { values, positionals } = parsed;
-  if (values.help) return undefined;
-  if (positionals.length > 1) throw new UsageError(`One start address at most, not ${positionals.length}.`);
-  let settings;
+}
+
+// The build settings in `env`; a bad OPERATOR_HOST comes with a hint.
+function buildSettings(env: Readonly<Record<string, string | undefined>>) {
   try {
-    settings = readSettings(env);
+    return readSettings(env);
   } catch (error) {
     if (!(error instanceof SettingError)) throw error;
     const host = env.OPERATOR_HOST ?? '';
     const problem = error.message.startsWith('Build setting OPERATOR_HOST=') ? hostNameProblem(host) : undefined;
     throw new UsageError(`${error.message}${problem ? hostHint(host, problem) : ''}`);
   }
-  if (values.host !== undefined) {
-    const problem = hostNameProblem(values.host);
-    if (problem) throw new UsageError(`--host "${values.host}" ${problem}.${hostHint(values.host, problem)}`);
-  }
-  const operatorHost = (values.host ?? settings.operatorHost).toLowerCase();
-  const start = positionals[0] ?? `https://${operatorHost}/app.html`;
+}
+
+// The start address, on the host the app is built for (or --host).
+function startUrl(start: string, operatorHost: string, hostOption: string | undefined): URL {
   let url: URL;
   try {
     url = new URL(start);
@@ -161,7 +154,7 @@ export function parseLinksArguments(
     throw new UsageError(`${start} is not an https address; the app opens its site over https only.`);
   }
   if (url.hostname !== operatorHost) {
-    const how = values.host === undefined ? `the app is built for ${operatorHost} (OPERATOR_HOST)` : `--host is ${operatorHost}`;
+    const how = hostOption === undefined ? `the app is built for ${operatorHost} (OPERATOR_HOST)` : `--host is ${operatorHost}`;
     // An IP address (of a test site, say) cannot be the app's host: the site needs a name.
     const named = hostNameProblem(url.hostname) === undefined;
     const to = url.port === '' ? url.hostname : `${url.hostname}:${url.port}`;
@@ -170,6 +163,25 @@ export function parseLinksArguments(
       : `An IP address cannot be the app's host: give the site a name and map it to ${to}, as in https://shop.test${url.pathname} ${mapped('shop.test', to)}.`;
     throw new UsageError(`${start} is on ${url.hostname}, but ${how}. ${fix}`);
   }
+  return url;
+}
+
+/** Reads the command line against the build settings in `env`; `undefined` means help was asked for. */
+export function parseLinksArguments(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+): LinksArguments | undefined {
+  const { values, positionals } = readCommandLine(argv);
+  if (values.help) return undefined;
+  if (positionals.length > 1) throw new UsageError(`One start address at most, not ${positionals.length}.`);
+  const settings = buildSettings(env);
+  if (values.host !== undefined) {
+    const problem = hostNameProblem(values.host);
+    if (problem) throw new UsageError(`--host "${values.host}" ${problem}.${hostHint(values.host, problem)}`);
+  }
+  const operatorHost = (values.host ?? settings.operatorHost).toLowerCase();
+  const start = positionals[0] ?? `https://${operatorHost}/app.html`;
+  const url = startUrl(start, operatorHost, values.host);
   const failOn = (values['fail-on'] ?? '').split(',').map((c) => c.trim()).filter(Boolean);
   const unknown = failOn.filter((c) => !(linkClasses as readonly string[]).includes(c));
   if (unknown.length > 0) throw new UsageError(`--fail-on: no class ${unknown.join(', ')}; the classes are ${linkClasses.join(', ')}.`);
@@ -253,6 +265,8 @@ function progressWriter(stream: NodeJS.WriteStream, everyMs = 5000) {
   };
 }
 
+type ProgressWriter = ReturnType<typeof progressWriter>;
+
 // Browsers that request the addresses beside the view's: each one's navigations
 // take turns on a thread of its own, so that with two a probe waited behind
 // the other one there (15 ms in the middle against 9 to 10 ms with four).
@@ -261,13 +275,11 @@ const probeBrowserCount = 4;
 const write = (stream: NodeJS.WriteStream, text: string) =>
   new Promise<void>((resolve) => stream.write(text, () => resolve()));
 
-async function main(): Promise<number> {
-  const stop = new AbortController();
-  let written = false;
+function stopOnInterrupt(stop: AbortController, written: () => boolean): void {
   // npm and other wrappers pass on the terminal's Ctrl-C, so one press may come
   // more than once: until the report is written, only the first counts.
   const interrupt = () => {
-    if (written) process.exit(130);
+    if (written()) process.exit(130);
     if (stop.signal.aborted) return;
     stop.abort();
     process.stderr.write('\nInterrupted: writing what was found (Ctrl-C again once it is written ends at once).\n');
@@ -279,6 +291,10 @@ async function main(): Promise<number> {
     if (stop.signal.aborted) return;
     throw error;
   });
+}
+
+// The run's arguments, or its exit status when there is nothing to run: help, or bad input.
+function argumentsOrStatus(): LinksArguments | number {
   let args: LinksArguments | undefined;
   try {
     args = parseLinksArguments(process.argv.slice(2), process.env);
@@ -291,20 +307,23 @@ async function main(): Promise<number> {
     process.stdout.write(usage);
     return 0;
   }
-  const { start, operatorHost, facebookHost } = args;
-  const progress = progressWriter(process.stderr);
-  // The export takes longest of what comes before the first page: it runs while
-  // the browsers start and the start page is requested. It ends with the run,
-  // also when the crawl stops before it needs the bundle.
+  return args;
+}
+
+// The export takes longest of what comes before the first page: it runs while
+// the browsers start and the start page is requested. It ends with the run,
+// also when the crawl stops before it needs the bundle.
+function startBundleExport(args: LinksArguments, signal: AbortSignal, progress: ProgressWriter) {
+  const { operatorHost, facebookHost } = args;
   const stopExport = new AbortController();
-  stop.signal.addEventListener('abort', () => stopExport.abort(), { once: true });
+  signal.addEventListener('abort', () => stopExport.abort(), { once: true });
   const settings = { OPERATOR_HOST: operatorHost, FACEBOOK_HOST: facebookHost };
   // The first line says which it is, once it is known.
   let announced: () => void = () => {};
   const firstLine = new Promise<void>((resolve) => (announced = resolve));
   const onReuseKnown = (reused: boolean) => {
     // Known only after a Ctrl-C, it no longer matters.
-    if (!stop.signal.aborted) {
+    if (!signal.aborted) {
       progress.line(
         reused
           ? `Starting Chromium; the app's Android bundle for ${operatorHost} is the one kept from an earlier export, as nothing it reads has changed (--fresh-bundle exports anew)…`
@@ -321,13 +340,48 @@ async function main(): Promise<number> {
     stopExport.abort();
     return Promise.race([exporting.catch(() => {}), new Promise((resolve) => setTimeout(resolve, 10_000).unref())]);
   };
-  // The view's browser and those that request the addresses, each in a process
-  // group of its own: the terminal's Ctrl-C ends the crawl, not the browsers under it.
-  const launched = await Promise.allSettled(
+  return { exporting, exported, firstLine };
+}
+
+// The view's browser and those that request the addresses, each in a process
+// group of its own: the terminal's Ctrl-C ends the crawl, not the browsers under it.
+const launchBrowsers = (args: LinksArguments) =>
+  Promise.allSettled(
     Array.from({ length: 1 + probeBrowserCount }, () =>
       launchChromium({ resolverRules: args.resolverRules, spkiHash: args.spkiHash, ownProcessGroup: true }),
     ),
   );
+
+// The HTML report, the JSON if asked for, and the table.
+async function writeOutputs(report: LinkReport, args: LinksArguments): Promise<void> {
+  const file = path.resolve(args.reportFile);
+  fs.writeFileSync(file, reportHtml(report));
+  // process.exit cuts short what a pipe has not taken yet: each write is waited for.
+  if (args.json) await write(process.stdout, reportJson(report));
+  await write(args.json ? process.stderr : process.stdout, `${summaryTable(report)}Report: ${file}\n`);
+}
+
+// 130 when cut short, 1 when a --fail-on class was found.
+function exitStatus(report: LinkReport, failOn: LinkClass[]): number {
+  if (!report.finished) return 130;
+  const found = foundClasses(report, failOn);
+  if (found.length > 0) {
+    process.stderr.write(failOnText(report, found));
+    return 1;
+  }
+  return 0;
+}
+
+async function main(): Promise<number> {
+  const stop = new AbortController();
+  let written = false;
+  stopOnInterrupt(stop, () => written);
+  const args = argumentsOrStatus();
+  if (typeof args === 'number') return args;
+  const { start, operatorHost, facebookHost } = args;
+  const progress = progressWriter(process.stderr);
+  const { exporting, exported, firstLine } = startBundleExport(args, stop.signal, progress);
+  const launched = await launchBrowsers(args);
   const browsers = launched.flatMap((l) => (l.status === 'fulfilled' ? [l.value] : []));
   const closeAll = () => Promise.all(browsers.map((b) => b.close()));
   const failed = launched.find((l) => l.status === 'rejected');
@@ -365,20 +419,10 @@ async function main(): Promise<number> {
     return 2;
   }
   progress.end();
-  const file = path.resolve(args.reportFile);
-  fs.writeFileSync(file, reportHtml(report));
-  // process.exit cuts short what a pipe has not taken yet: each write is waited for.
-  if (args.json) await write(process.stdout, reportJson(report));
-  await write(args.json ? process.stderr : process.stdout, `${summaryTable(report)}Report: ${file}\n`);
+  await writeOutputs(report, args);
   written = true;
   await Promise.all([closeAll(), exported()]);
-  if (!report.finished) return 130;
-  const found = foundClasses(report, args.failOn);
-  if (found.length > 0) {
-    process.stderr.write(failOnText(report, found));
-    return 1;
-  }
-  return 0;
+  return exitStatus(report, args.failOn);
 }
 
 if (require.main === module) {

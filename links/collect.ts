@@ -28,9 +28,8 @@ export interface FrameContent {
   readonly found: WayOut[];
 }
 
-// Runs in an isolated world of each frame. Targets follow the view's window
-// rules: _blank and unknown names load in the top frame.
-const collector = String.raw`(() => {
+// The view's window rules for targets: _blank and unknown names load in the top frame.
+const targetRules = String.raw`
   const inTop = window === window.top;
   const baseTarget = document.querySelector('base[target]')?.getAttribute('target') ?? '';
   ${frameNamedBelow}
@@ -45,11 +44,19 @@ const collector = String.raw`(() => {
     try { if (window.top.name === target) return 'main'; } catch {}
     return framed(target) ? 'sub' : 'main';
   };
+`;
+
+// What names an element: its text, a label, or its selector.
+const elementNames = String.raw`
   const words = (s) => (s ?? '').replace(/\s+/g, ' ').trim().slice(0, 120);
   const textOf = (el) => words(el.innerText) || words(el.getAttribute('aria-label')) || words(el.getAttribute('title'))
     || words(el.getAttribute('alt')) || words(el.querySelector?.('img[alt]')?.getAttribute('alt'))
     || words(el.getAttribute('value')) || words(el.getAttribute('name'));
   const selector = (el) => el.localName + (el.id ? '#' + el.id : '');
+`;
+
+// `add` keeps a way out, `scripts` finds those a script's text holds.
+const addWayOut = String.raw`
   const here = location.href.replace(/#.*$/s, '');
   const found = [];
   const add = (via, raw, base, method, frame, el, text) => {
@@ -72,6 +79,10 @@ const collector = String.raw`(() => {
       for (const m of code.matchAll(pattern)) add('location', m[3], location.href, 'GET', owned((m[1] ?? '').replace(/[\s.]/g, '')), el);
     }
   };
+`;
+
+// Every way out of the document: links, forms, frames, handlers and refreshes.
+const readDocument = String.raw`
   for (const link of document.querySelectorAll('a[href], area[href]')) {
     const href = link.getAttribute('href').trim();
     if (/^javascript:/i.test(href)) {
@@ -109,6 +120,11 @@ const collector = String.raw`(() => {
     const m = /^\s*(\d+)[^;,]*[;,]?\s*(?:url\s*=\s*)?(['"]?)(.*?)\2\s*$/is.exec(meta.getAttribute('content') ?? '');
     if (m && m[3] !== '') add('refresh', m[3], document.baseURI, 'GET', inTop ? 'main' : 'sub', null, 'refresh after ' + m[1] + ' s');
   }
+`;
+
+// Runs in an isolated world of each frame.
+const collector = String.raw`(() => {
+${targetRules}${elementNames}${addWayOut}${readDocument}
   return { url: location.href, title: document.title, found };
 })()`;
 

@@ -132,15 +132,21 @@ export interface GeneratedSite {
   close(): Promise<void>;
 }
 
+const robotsFile = (crawlDelay: number): Resource => ({
+  type: 'text/plain',
+  body: `User-agent: *\nCrawl-delay: ${crawlDelay}\nDisallow: /private/\n`,
+});
+
+// The site's own resources; a partner site has a page for each guide.
+function resourceFor(resources: Map<string, Resource>, host: string, to: string, path: string): Resource | undefined {
+  if (to === host) return resources.get(path);
+  return path.startsWith('/guide/') ? { type: 'text/html', body: page(`${host}${path}`, '') } : undefined;
+}
+
 export async function serveGeneratedSite(shape: SiteShape, options: ServeOptions = {}): Promise<GeneratedSite> {
   const host = options.host ?? generatedHost;
   const { resources, links } = generateSite(shape, host);
-  if (options.crawlDelay !== undefined) {
-    resources.set('/robots.txt', {
-      type: 'text/plain',
-      body: `User-agent: *\nCrawl-delay: ${options.crawlDelay}\nDisallow: /private/\n`,
-    });
-  }
+  if (options.crawlDelay !== undefined) resources.set('/robots.txt', robotsFile(options.crawlDelay));
   const { key, cert, spkiHash } = await makeCertificate();
   const requests: SeenRequest[] = [];
   const inFlight = new Map<string, number>();
@@ -165,12 +171,7 @@ export async function serveGeneratedSite(shape: SiteShape, options: ServeOptions
     requests.push({ host: to, path, userAgent: req.headers['user-agent'] ?? '', at: performance.now(), inFlight: now });
     const answer = () => {
       inFlight.set(to, (inFlight.get(to) ?? 1) - 1);
-      const found =
-        to === host
-          ? resources.get(path)
-          : path.startsWith('/guide/')
-            ? { type: 'text/html', body: page(`${host}${path}`, '') }
-            : undefined;
+      const found = resourceFor(resources, host, to, path);
       if (!found) res.writeHead(404, { 'content-type': 'text/html' }).end(page('Not found', ''));
       else res.writeHead(200, { 'content-type': found.type }).end(found.body);
     };

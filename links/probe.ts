@@ -43,6 +43,13 @@ interface Paused {
 const header = (event: Paused, name: string) =>
   event.responseHeaders?.find((h) => h.name.toLowerCase() === name)?.value ?? '';
 
+const responseEnding = (event: Paused, status: number): Ending => ({
+  kind: 'response',
+  status,
+  mimeType: header(event, 'content-type').split(';')[0].trim().toLowerCase(),
+  attachment: /^\s*attachment/i.test(header(event, 'content-disposition')),
+});
+
 export class Prober {
   private onPaused: ((event: Paused) => Promise<void>) | undefined;
   private onFailed: ((requestId: string, error: string) => void) | undefined;
@@ -81,7 +88,7 @@ export class Prober {
     const hops: Hop[] = [{ url, offered: false, allowed: true }];
     let ending: Ending | undefined;
     let body: string | undefined;
-    const { Fetch, Page } = this.client;
+    const { Fetch } = this.client;
     const stop = (requestId: string) => Fetch.failRequest({ requestId, errorReason: 'Aborted' });
     // This navigation's requests, so that a late failure of an earlier one is not taken for its own.
     const ours = new Set<string>();
@@ -116,24 +123,33 @@ export class Prober {
         }
         return Fetch.continueRequest({ requestId: event.requestId });
       }
-      ending = {
-        kind: 'response',
-        status: last.status,
-        mimeType: header(event, 'content-type').split(';')[0].trim().toLowerCase(),
-        attachment: /^\s*attachment/i.test(header(event, 'content-disposition')),
-      };
+      ending = responseEnding(event, last.status);
       if (options.body) {
         const got = await Fetch.getResponseBody({ requestId: event.requestId }).catch(() => undefined);
         if (got) body = got.base64Encoded ? Buffer.from(got.body, 'base64').toString('utf8') : got.body;
       }
       return stop(event.requestId);
     };
+    try {
+      const result = await this.navigate(url, ours, () => ending !== undefined);
+      if (!ending) ending = { kind: 'failed', error: result.errorText ?? 'no response' };
+    } finally {
+      this.onPaused = undefined;
+    }
+    return { hops, ending, body };
+  }
+
+  // Navigates to `url`: the engine's error, if the navigation failed or had no
+  // answer in time. Only a failure of this navigation's own requests (`ours`)
+  // before it has its answer counts.
+  private async navigate(url: string, ours: Set<string>, answered: () => boolean): Promise<{ errorText?: string }> {
+    const { Page } = this.client;
     let timer: NodeJS.Timeout | undefined;
     let cut = false;
     const failed = new Promise<{ errorText: string }>((resolve) => {
       timer = setTimeout(() => resolve({ errorText: `no answer within ${this.timeoutMs / 1000} s` }), this.timeoutMs);
       this.onFailed = (requestId, errorText) => {
-        if (!ending && ours.has(requestId)) resolve({ errorText });
+        if (!answered() && ours.has(requestId)) resolve({ errorText });
       };
     }).then((result) => {
       cut = true;
@@ -142,13 +158,11 @@ export class Prober {
     try {
       const result = await Promise.race([Page.navigate({ url }), failed]);
       if (cut) await Page.stopLoading().catch(() => {});
-      if (!ending) ending = { kind: 'failed', error: result.errorText ?? 'no response' };
+      return result;
     } finally {
       clearTimeout(timer);
-      this.onPaused = undefined;
       this.onFailed = undefined;
     }
-    return { hops, ending, body };
   }
 
   async close(): Promise<void> {

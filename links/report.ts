@@ -207,6 +207,51 @@ function linkItem(link: LinkEntry, fallback?: LinkEntry): string {
   return `<li>${anchor(link.url, text)}${where}${url}<div class="why">${html(link.why)}</div>${then}</li>`;
 }
 
+// The addresses to fix, each with the pages that link to it.
+function problemsHtml(report: LinkReport, onPage: (url: string) => string): string {
+  if (report.problems.length === 0) return '';
+  return (
+    `<h2 class="to-fix">To fix: ${report.problems.length} ${report.problems.length === 1 ? 'address' : 'addresses'}</h2><ul class="problems">${report.problems
+      .map(
+        (p) =>
+          `<li><span class="tag" style="color:${colours[p.class]}">${html(classLabels[p.class])}</span> ${anchor(p.url, p.url)}` +
+          `<div class="why">${html(p.why)} On ${p.pages.map(onPage).join(', ')}.</div></li>`,
+      )
+      .join('')}</ul>` +
+    (report.counts.cleartext > 0 ? '<p class="why">Debug builds load http addresses; release builds refuse them.</p>' : '')
+  );
+}
+
+// One page's ways out, by class.
+function pageHtml(page: PageEntry, id: string | undefined): string {
+  // Each intent's fallback comes right after it.
+  const fallbacks = new Map<LinkEntry, LinkEntry>();
+  page.links.forEach((l, i) => l.fallbackOf !== undefined && i > 0 && fallbacks.set(page.links[i - 1], l));
+  const groups = linkClasses
+    .map((c) => {
+      const links = page.links.filter((l) => l.class === c && l.fallbackOf === undefined);
+      if (links.length === 0) return '';
+      // Links that stay inside are the usual case: folded away until asked for.
+      return (
+        `<details${c === 'inside' ? '' : ' open'}><summary style="color:${colours[c]}">${html(classLabels[c])} (${links.length})</summary>` +
+        `<ul>${links.map((l) => linkItem(l, fallbacks.get(l))).join('')}</ul></details>`
+      );
+    })
+    .join('');
+  const note = page.note ? `<p class="warn">${html(page.note)}</p>` : '';
+  const empty = page.links.length === 0 && !page.note ? '<p class="why">No ways out.</p>' : '';
+  return (
+    `<section class="page" id="${id}"><h2>${anchor(page.url, page.title || page.url)}</h2>` +
+    `<p class="meta"><code>${html(page.url)}</code> · depth ${page.depth} · ${page.links.length} ways out</p>${note}${groups}${empty}</section>`
+  );
+}
+
+// Addresses with why each was left, under a heading; nothing when there are none.
+const addressListHtml = (heading: string, entries: readonly { url: string; reason: string }[]) =>
+  entries.length === 0
+    ? ''
+    : `<h2>${heading}</h2><ul>${entries.map((n) => `<li>${anchor(n.url, n.url)} <span class="tag">${html(n.reason)}</span></li>`).join('')}</ul>`;
+
 /** One HTML file: counts per class, then each page's ways out by class. */
 export function reportHtml(report: LinkReport): string {
   const summary = linkClasses
@@ -219,53 +264,10 @@ export function reportHtml(report: LinkReport): string {
     .join('\n');
   const pageIds = new Map(report.pages.map((page, i) => [page.url, `page-${i + 1}`]));
   const onPage = (url: string) => `<a href="#${pageIds.get(url)}">${html(url)}</a>`;
-  const problems =
-    report.problems.length === 0
-      ? ''
-      : `<h2 class="to-fix">To fix: ${report.problems.length} ${report.problems.length === 1 ? 'address' : 'addresses'}</h2><ul class="problems">${report.problems
-          .map(
-            (p) =>
-              `<li><span class="tag" style="color:${colours[p.class]}">${html(classLabels[p.class])}</span> ${anchor(p.url, p.url)}` +
-              `<div class="why">${html(p.why)} On ${p.pages.map(onPage).join(', ')}.</div></li>`,
-          )
-          .join('')}</ul>` +
-        (report.counts.cleartext > 0 ? '<p class="why">Debug builds load http addresses; release builds refuse them.</p>' : '');
-  const pages = report.pages
-    .map((page) => {
-      // Each intent's fallback comes right after it.
-      const fallbacks = new Map<LinkEntry, LinkEntry>();
-      page.links.forEach((l, i) => l.fallbackOf !== undefined && i > 0 && fallbacks.set(page.links[i - 1], l));
-      const groups = linkClasses
-        .map((c) => {
-          const links = page.links.filter((l) => l.class === c && l.fallbackOf === undefined);
-          if (links.length === 0) return '';
-          // Links that stay inside are the usual case: folded away until asked for.
-          return (
-            `<details${c === 'inside' ? '' : ' open'}><summary style="color:${colours[c]}">${html(classLabels[c])} (${links.length})</summary>` +
-            `<ul>${links.map((l) => linkItem(l, fallbacks.get(l))).join('')}</ul></details>`
-          );
-        })
-        .join('');
-      const note = page.note ? `<p class="warn">${html(page.note)}</p>` : '';
-      const empty = page.links.length === 0 && !page.note ? '<p class="why">No ways out.</p>' : '';
-      return (
-        `<section class="page" id="${pageIds.get(page.url)}"><h2>${anchor(page.url, page.title || page.url)}</h2>` +
-        `<p class="meta"><code>${html(page.url)}</code> · depth ${page.depth} · ${page.links.length} ways out</p>${note}${groups}${empty}</section>`
-      );
-    })
-    .join('\n');
-  const notRequested =
-    report.notRequested.length === 0
-      ? ''
-      : `<h2>Not requested</h2><ul>${report.notRequested
-          .map((n) => `<li>${anchor(n.url, n.url)} <span class="tag">${html(n.reason)}</span></li>`)
-          .join('')}</ul>`;
-  const notVisited =
-    report.notVisited.length === 0
-      ? ''
-      : `<h2>Checked up to their headers, not visited</h2><ul>${report.notVisited
-          .map((n) => `<li>${anchor(n.url, n.url)} <span class="tag">${html(n.reason)}</span></li>`)
-          .join('')}</ul>`;
+  const problems = problemsHtml(report, onPage);
+  const pages = report.pages.map((page) => pageHtml(page, pageIds.get(page.url))).join('\n');
+  const notRequested = addressListHtml('Not requested', report.notRequested);
+  const notVisited = addressListHtml('Checked up to their headers, not visited', report.notVisited);
   const interrupted = report.finished ? '' : '<p class="warn">The run was interrupted: this is what it had found by then.</p>';
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

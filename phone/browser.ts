@@ -144,12 +144,13 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
 // What a terminal sends its process group.
 const groupSignals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
-async function startChromium(found: FoundChromium, home: string, options: LaunchOptions): Promise<Browser> {
+// The browser's HOME, temporary and XDG folders, all under its own.
+function chromiumEnvironment(home: string): NodeJS.ProcessEnv {
   const bin = path.join(home, 'bin');
   fs.mkdirSync(bin);
   // Chromium may hand mailto: and the like to the desktop; nothing must open here.
   fs.writeFileSync(path.join(bin, 'xdg-open'), '#!/bin/sh\nexit 0\n', { mode: 0o755 });
-  const env = {
+  return {
     ...process.env,
     HOME: home,
     TMPDIR: home,
@@ -158,7 +159,10 @@ async function startChromium(found: FoundChromium, home: string, options: Launch
     XDG_DATA_HOME: path.join(home, '.local/share'),
     PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
   };
-  const args = [
+}
+
+function chromiumArguments(home: string, options: LaunchOptions): string[] {
+  return [
     '--headless',
     '--disable-gpu',
     '--disable-background-networking',
@@ -179,6 +183,35 @@ async function startChromium(found: FoundChromium, home: string, options: Launch
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
   ];
+}
+
+// The DevTools address that Chromium prints once it listens.
+function devToolsEndpoint(child: ChildProcess): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error(`Chromium did not start: ${seen.slice(-2000)}`)), 30_000);
+    child.stderr!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = seen.match(/DevTools listening on (ws:\/\/127\.0\.0\.1:\d+\/devtools\/browser\/[\w-]+)/);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(Object.assign(new Error(`Chromium exited with ${code ?? signal}: ${seen.slice(-2000)}`), { signal }));
+    });
+  });
+}
+
+async function startChromium(found: FoundChromium, home: string, options: LaunchOptions): Promise<Browser> {
+  const env = chromiumEnvironment(home);
+  const args = chromiumArguments(home, options);
   const child: ChildProcess = spawn(found.binary, args, { env, stdio: ['ignore', 'ignore', 'pipe'], detached: options.ownProcessGroup });
   const onExit = () => {
     try {
@@ -201,26 +234,7 @@ async function startChromium(found: FoundChromium, home: string, options: Launch
   let endpoint: string;
   let origin: string;
   try {
-    endpoint = await new Promise<string>((resolve, reject) => {
-      let seen = '';
-      const timer = setTimeout(() => reject(new Error(`Chromium did not start: ${seen.slice(-2000)}`)), 30_000);
-      child.stderr!.on('data', (chunk: Buffer) => {
-        seen += chunk.toString();
-        const match = seen.match(/DevTools listening on (ws:\/\/127\.0\.0\.1:\d+\/devtools\/browser\/[\w-]+)/);
-        if (match) {
-          clearTimeout(timer);
-          resolve(match[1]);
-        }
-      });
-      child.on('error', (error) => {
-        clearTimeout(timer);
-        reject(error);
-      });
-      child.on('exit', (code, signal) => {
-        clearTimeout(timer);
-        reject(Object.assign(new Error(`Chromium exited with ${code ?? signal}: ${seen.slice(-2000)}`), { signal }));
-      });
-    });
+    endpoint = await devToolsEndpoint(child);
     child.stderr!.resume();
     // The protocol description comes with the client: a headless shell's
     // DevTools server may not serve its own, and every connection is by WebSocket.
