@@ -116,6 +116,14 @@ function readIntentItems(address: string, at: number): IntentItems {
   return items;
 }
 
+// The items that set a field of the intent, by their key.
+const intentFields = new Map<string, 'action' | 'type' | 'packageName' | 'scheme'>([
+  ['action', 'action'],
+  ['type', 'type'],
+  ['package', 'packageName'],
+  ['scheme', 'scheme'],
+]);
+
 function readIntentItem(address: string, item: string, inSelector: boolean, items: IntentItems): void {
   const { extras } = items;
   const eq = item.indexOf('=');
@@ -132,21 +140,14 @@ function readIntentItem(address: string, item: string, inSelector: boolean, item
     else if (kind === 'i') extras[uriDecode(name)] = Number(value);
     return;
   }
+  const field = intentFields.get(key);
+  if (field !== undefined) {
+    if (!inSelector) items[field] = value;
+    return;
+  }
   switch (key) {
     case 'launchFlags':
       if (!decodableInt.test(value)) throw new IntentAddressError(address, `"${item}" is not a number`);
-      break;
-    case 'action':
-      if (!inSelector) items.action = value;
-      break;
-    case 'type':
-      if (!inSelector) items.type = value;
-      break;
-    case 'package':
-      if (!inSelector) items.packageName = value;
-      break;
-    case 'scheme':
-      if (!inSelector) items.scheme = value;
       break;
     // The category, component and the rest are not passed on (see launchApp).
     case 'category':
