@@ -1,16 +1,13 @@
 // A Chromium tab in the place of Android's native RNCWebView, behind the
 // shipped bundle's fake native side. The rules it follows, and what each
 // models, are listed in phone/README.md.
-import type { HostNode, NativeSide, NativeView, NativeViewClass } from './native_side';
+import { type HostNode, lockWaitMs, type NativeSide, type NativeView, type NativeViewClass } from './native_side';
 import type { Frame } from './phone_window';
 import { offeredToApp } from './android_offers';
 import type { Browser, Client } from './browser';
 import { loadError } from './load_errors';
 import { scrollFocusedIntoView, windowRules } from './page_scripts';
 import { webScheme, withoutFragment } from './web_addresses';
-
-// RNCWebViewClient waits this long for an answer, then lets the load go on.
-const lockWaitMs = 250;
 
 export interface Offer {
   readonly url: string;

@@ -2,14 +2,8 @@
 // classes and one object per Expo module that autolinking links into the app.
 import vm from 'node:vm';
 
+import { browserStarts } from './native_modules';
 import type { NativeSide, StartedIntent } from './native_side';
-
-// A browser takes VIEW intents of http and https addresses, browsable or not.
-const browserStarts = (intent: StartedIntent): boolean =>
-  intent.action === 'android.intent.action.VIEW' &&
-  intent.className === undefined &&
-  /^https?:/.test(intent.data ?? '') &&
-  (intent.category === undefined || intent.category === 'android.intent.category.BROWSABLE');
 
 const newTaskFlag = 0x10000000;
 

@@ -1,26 +1,16 @@
 // The shipped app on a fake phone: start it, look at what it shows, and
 // send it what Android sends (navigation offers, history events, Back).
 import type { ShippedBundle } from './bundle';
-import { type HostNode, NativeSide, type NativeViewClass, type SystemApps } from './native_side';
-import { onButtonBar, type PhoneWindow, touchTarget } from './phone_window';
+import { type HostNode, lockWaitMs, NativeSide, type NativeSideOptions } from './native_side';
+import { onButtonBar, touchTarget } from './phone_window';
 
 export { browserAnd } from './native_modules';
 
 export type { HostNode, NativeCall, NativeView, NativeViewClass, SentEvent, ViewCommand } from './native_side';
 
-/** Android's web view waits this long for an answer to an offer, then loads. */
-export const lockWaitMs = 250;
 
-export interface StartOptions {
-  /** Native modules left out, as if their package had not been linked. */
-  readonly missingModules?: readonly string[];
-  readonly systemApps?: SystemApps;
-  /** View classes backed by a test's own implementation (a browser tab for RNCWebView, say). */
-  readonly views?: Readonly<Record<string, NativeViewClass>>;
-  /** The window at start (phone_window.ts's phoneWindows). */
-  readonly window?: PhoneWindow;
-  readonly colorScheme?: 'light' | 'dark';
-}
+/** How the phone starts: the native side's options but the config, which the bundle holds. */
+export type StartOptions = Omit<NativeSideOptions, 'appConfig'>;
 
 /** What the web view reports of its history in each event. */
 export interface PageState {

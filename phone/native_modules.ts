@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Node, NativeSide, SystemApps } from './native_side';
+import type { Node, NativeSide, StartedIntent, SystemApps } from './native_side';
 import { safeAreaInsets } from './phone_window';
 import { webScheme } from './web_addresses';
 
@@ -16,6 +16,13 @@ export const browserOnly: SystemApps = {
   opens: (url) => webScheme.test(url),
 };
 
+// A browser takes VIEW intents of http and https addresses, browsable or not.
+export const browserStarts = (intent: StartedIntent): boolean =>
+  intent.action === 'android.intent.action.VIEW' &&
+  intent.className === undefined &&
+  /^https?:/.test(intent.data ?? '') &&
+  (intent.category === undefined || intent.category === 'android.intent.category.BROWSABLE');
+
 /**
  * A browser and the apps that take the addresses `installed` matches, each
  * started from a browsable intent. Can-open still knows only http and https:
@@ -24,8 +31,8 @@ export const browserOnly: SystemApps = {
 export const browserAnd = (installed: RegExp): SystemApps => ({
   canOpen: browserOnly.canOpen,
   opens: (url) => browserOnly.opens(url) || installed.test(url),
-  starts: ({ category, data = '' }) =>
-    category === 'android.intent.category.BROWSABLE' && (/^https?:/.test(data) || installed.test(data)),
+  starts: (intent) =>
+    browserStarts(intent) || (intent.category === 'android.intent.category.BROWSABLE' && installed.test(intent.data ?? '')),
 });
 
 // React Native's feature flags as a release build on Android has them: the
@@ -205,11 +212,10 @@ function linkingAndWebModules(native: NativeSide): Record<string, unknown> {
       openURL: (url: string) =>
         native.answer(() => {
           if (!native.systemApps.opens(url)) {
-            const error = new (native.intrinsic('Error') as ErrorConstructor)(
+            native.rejectWith(
+              'EUNSPECIFIED',
               `Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url} flg=0x10000000 }`,
             );
-            (error as Error & { code?: string }).code = 'EUNSPECIFIED';
-            throw error;
           }
           return true;
         }),

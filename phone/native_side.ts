@@ -124,6 +124,9 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
+/** RNCWebViewClient waits this long for an answer to an offer, then lets the load go on. */
+export const lockWaitMs = 250;
+
 /**
  * The native side of one app process. Create it, `run` the bundle in it,
  * then `startSurface`; everything the app does reaches the recorders below.
