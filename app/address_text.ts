@@ -16,6 +16,11 @@ export const longestParsedText = 2 * 1024;
  */
 export const longestHandOff = 256 * 1024;
 
+/** Whether an address text goes to the system: it starts with `prefix` or ends with `suffix`, compared exactly. */
+export function handsOff(text: string, prefix: string, suffix: string): boolean {
+  return text.startsWith(prefix) || text.endsWith(suffix);
+}
+
 function logParseFailure(error: unknown): void {
   console.log(error, error instanceof Error ? error.stack : undefined);
 }

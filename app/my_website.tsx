@@ -13,7 +13,7 @@ import {
   type WebViewController,
   type WebViewRequest,
 } from '../platform/web_view';
-import { addressText, longestHandOff } from './address_text';
+import { addressText, handsOff, longestHandOff } from './address_text';
 import { Slot } from './slot';
 
 function embeddedHost(key: 'operatorHost' | 'facebookHost'): string {
@@ -60,7 +60,7 @@ export function decideNavigation(
   const url: unknown = navigation.request.url;
   if (typeof url !== 'string') return NavigationDecision.allow;
   const text = addressText(url);
-  if (!text.startsWith(externalSitePrefix) && !text.endsWith(packageFileSuffix)) return NavigationDecision.allow;
+  if (!handsOff(text, externalSitePrefix, packageFileSuffix)) return NavigationDecision.allow;
   if (text.length > longestHandOff) {
     refuse('Not handed off', text);
     return Promise.resolve(NavigationDecision.cancel);

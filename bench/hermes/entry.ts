@@ -2,7 +2,7 @@
 // the URL implementation that Expo installs on the phone, beside a full parse.
 import { installGlobal } from 'expo/src/winter/installGlobal';
 
-import { addressText, longestHandOff } from '../../app/address_text';
+import { addressText, handsOff, longestHandOff } from '../../app/address_text';
 import { intentFor } from '../../platform/app_launcher';
 import type { BenchAddress } from '../lib/addresses';
 import { type Timing, time } from '../lib/measure';
@@ -23,10 +23,7 @@ const { prefix, suffix } = benchRule;
 const clock = () => Date.now();
 
 // decideNavigation (app/my_website.tsx) up to the hand-off, which waits on the system.
-const decide = (url: string) => {
-  const text = addressText(url);
-  return text.startsWith(prefix) || text.endsWith(suffix);
-};
+const decide = (url: string) => handsOff(addressText(url), prefix, suffix);
 
 // What openInOtherApp does with an intent: address whose app is missing, up to following its fallback.
 const readIntent = (address: string) => address.length <= longestHandOff && intentFor(address).fallbackAddress;
