@@ -136,9 +136,8 @@ function buildSettings(env: Readonly<Record<string, string | undefined>>) {
     return readSettings(env);
   } catch (error) {
     if (!(error instanceof SettingError)) throw error;
-    const host = env.OPERATOR_HOST ?? '';
-    const problem = error.message.startsWith('Build setting OPERATOR_HOST=') ? hostNameProblem(host) : undefined;
-    throw new UsageError(`${error.message}${problem ? hostHint(host, problem) : ''}`);
+    const bad = error.problems.find((p) => p.variable === 'OPERATOR_HOST');
+    throw new UsageError(`${error.message}${bad ? hostHint(bad.value, bad.problem) : ''}`);
   }
 }
 
@@ -156,11 +155,15 @@ function startUrl(start: string, operatorHost: string, hostOption: string | unde
   if (url.hostname !== operatorHost) {
     const how = hostOption === undefined ? `the app is built for ${operatorHost} (OPERATOR_HOST)` : `--host is ${operatorHost}`;
     // An IP address (of a test site, say) cannot be the app's host: the site needs a name.
-    const named = hostNameProblem(url.hostname) === undefined;
+    const problem = hostNameProblem(url.hostname);
+    const ip = url.hostname.startsWith('[') || (problem !== undefined && /IP address/.test(problem));
     const to = url.port === '' ? url.hostname : `${url.hostname}:${url.port}`;
-    const fix = named
-      ? `Build for it with OPERATOR_HOST=${url.hostname}, or check it anyway with --host ${url.hostname}.`
-      : `An IP address cannot be the app's host: give the site a name and map it to ${to}, as in https://shop.test${url.pathname} ${mapped('shop.test', to)}.`;
+    const fix =
+      problem === undefined
+        ? `Build for it with OPERATOR_HOST=${url.hostname}, or check it anyway with --host ${url.hostname}.`
+        : ip
+          ? `An IP address cannot be the app's host: give the site a name and map it to ${to}, as in https://shop.test${url.pathname} ${mapped('shop.test', to)}.`
+          : `${url.hostname} ${problem}.`;
     throw new UsageError(`${start} is on ${url.hostname}, but ${how}. ${fix}`);
   }
   return url;

@@ -578,6 +578,7 @@ describe('npm run links', () => {
     [['--trust-cert', '/nonexistent.pem'], {}, '--trust-cert /nonexistent.pem'],
     [['--report', '/nonexistent/report.html'], {}, '--report /nonexistent/report.html: the folder /nonexistent does not exist.'],
     [[], { OPERATOR_HOST: 'https://shop.example.com' }, 'Build setting OPERATOR_HOST="https://shop.example.com" has a scheme'],
+    [['https://my_host.test/app.html'], { OPERATOR_HOST: 'shop.example.com' }, 'my_host.test is not a host name'],
   ])('%j with %j is refused', (args, env, message) => {
     expect(() => parseLinksArguments(args, env)).toThrow(message);
   });
@@ -589,6 +590,8 @@ describe('npm run links', () => {
     [['--host', '127.0.0.1'], {}, "--host shop.test --resolve 'MAP shop.test 127.0.0.1'"],
     [['--host', 'shop.test:8443'], {}, "--host shop.test --resolve 'MAP shop.test 127.0.0.1:8443'"],
     [[], { OPERATOR_HOST: '127.0.0.1' }, "--host shop.test --resolve 'MAP shop.test 127.0.0.1'"],
+    // With other bad settings beside it, the host's hint still comes.
+    [[], { OPERATOR_HOST: '127.0.0.1', APP_VERSION: '2.0' }, "--host shop.test --resolve 'MAP shop.test 127.0.0.1'"],
   ])('%j with %j suggests %s, which is accepted', (args, env, fix) => {
     expect(() => parseLinksArguments(args, env)).toThrow(fix);
     const suggested = [...fix.matchAll(/'[^']*'|\S+/g)].map(([a]) => a.replace(/^'|'$/g, ''));
