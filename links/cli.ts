@@ -8,7 +8,9 @@ import { hostNameProblem, readSettings, SettingError } from '../config/settings'
 import { ChromiumNotFoundError, launchChromium } from '../phone/browser';
 import { exportShippedBundleOnce } from '../phone/bundle';
 import { type LinkClass, linkClasses } from './classes';
-import { type CrawlOptions, crawlSite, LinkCheckError, type LinkReport, type Progress, robotsAgent } from './crawl';
+import { type CrawlOptions, crawlSite, type LinkReport, type Progress } from './crawl';
+import { LinkCheckError } from './errors';
+import { robotsAgent } from './robots';
 import { failOnText, foundClasses, reportHtml, reportJson, summaryTable } from './report';
 
 // Pages loaded at once where nothing asks for a pause: more apps would mostly

@@ -21,9 +21,6 @@ import { assembleReport, type Check, type PageRecord, type Pending } from './rep
 import { Requests } from './requests';
 import { type Robots, robotsAgent, robotsReader } from './robots';
 
-export { LinkCheckError } from './errors';
-export { Requests } from './requests';
-export { robotsAgent } from './robots';
 
 export interface LinkEntry extends WayOut {
   readonly class: LinkClass;
@@ -244,7 +241,7 @@ class Crawl {
       Object.assign(hop, { offered: true, allowed: true });
     }
     this.queue.push({ url: startCheck.url, depth: 0, check: startCheck, file: false });
-    await this.pageLoop(first, bundle);
+    await this.pageLoop(first);
     // The checks still under way.
     await this.unlessInterrupted(Promise.all([...this.checks.values()].map((c) => c.ready)));
     this.progress(true);
@@ -434,7 +431,7 @@ class Crawl {
   }
 
   // The pages in turn, up to --pages; with no pause, a few load at once in apps of their own (each opens the start page first).
-  private async pageLoop(first: Lane, bundle: ShippedBundle): Promise<void> {
+  private async pageLoop(first: Lane): Promise<void> {
     const free: Lane[] = [first];
     const more = Array.from({ length: this.laneCount() - 1 }, () =>
       this.load(() => this.apps!.start()).then(

@@ -6,7 +6,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
-import { makeCertificate } from '../phone/loopback_site';
+import { makeCertificate, sitePage as page } from '../phone/loopback_site';
 
 export const generatedHost = 'docs.operator.test';
 export const generatedStart = `https://${generatedHost}/app.html`;
@@ -48,8 +48,6 @@ interface Resource {
   readonly body: string;
 }
 
-const page = (title: string, body: string) =>
-  `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1>${body}</body></html>`;
 
 const partnerHost = (n: number) => `partner-${n}.operator.test`;
 

@@ -102,10 +102,12 @@ export function foundClasses(report: LinkReport, failOn: readonly LinkClass[]): 
 const listed = 20;
 
 /** The addresses of each class of `found`, for the --fail-on exit. */
+const cleartextNote = 'Debug builds load http addresses; release builds refuse them.';
+
 export function failOnText(report: LinkReport, found: readonly LinkClass[]): string {
   const lines = [`Found ways out of the classes ${found.join(', ')} (--fail-on):`];
   for (const c of found) {
-    const urls = [...new Set(report.pages.flatMap((p) => p.links.filter((l) => l.class === c).map((l) => l.url.replace(/#.*$/s, ''))))];
+    const urls = [...new Set(report.pages.flatMap((p) => p.links.filter((l) => l.class === c).map((l) => withoutFragment(l.url))))];
     lines.push(`  ${classLabels[c]} (${c}), ${plural(urls.length, 'address', 'addresses')}:`, ...urls.slice(0, listed).map((u) => `    ${u}`));
     if (urls.length > listed) lines.push(`    … and ${urls.length - listed} more in the report.`);
   }
@@ -146,7 +148,7 @@ export function summaryTable(report: LinkReport): string {
     }
     if (report.problems.length > shownProblems) rows.push(`  … and ${report.problems.length - shownProblems} more in the report.`);
   }
-  if (report.counts.cleartext > 0) rows.push('', 'Debug builds load http addresses; release builds refuse them.');
+  if (report.counts.cleartext > 0) rows.push('', cleartextNote);
   const unread = report.pages.filter((p) => p.note !== undefined);
   if (unread.length > 0) {
     rows.push('', `Not read in full (${plural(unread.length, 'page')}):`, ...unread.map((p) => `  ${p.url}: ${p.note}`));
@@ -211,14 +213,14 @@ function linkItem(link: LinkEntry, fallback?: LinkEntry): string {
 function problemsHtml(report: LinkReport, onPage: (url: string) => string): string {
   if (report.problems.length === 0) return '';
   return (
-    `<h2 class="to-fix">To fix: ${report.problems.length} ${report.problems.length === 1 ? 'address' : 'addresses'}</h2><ul class="problems">${report.problems
+    `<h2 class="to-fix">To fix: ${plural(report.problems.length, 'address', 'addresses')}</h2><ul class="problems">${report.problems
       .map(
         (p) =>
           `<li><span class="tag" style="color:${colours[p.class]}">${html(classLabels[p.class])}</span> ${anchor(p.url, p.url)}` +
           `<div class="why">${html(p.why)} On ${p.pages.map(onPage).join(', ')}.</div></li>`,
       )
       .join('')}</ul>` +
-    (report.counts.cleartext > 0 ? '<p class="why">Debug builds load http addresses; release builds refuse them.</p>' : '')
+    (report.counts.cleartext > 0 ? `<p class="why">${cleartextNote}</p>` : '')
   );
 }
 
