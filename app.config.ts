@@ -5,7 +5,7 @@ import { type ConfigContext, ConfigError, type ExpoConfig } from 'expo/config';
 import { withPlugins } from 'expo/config-plugins';
 
 import { readBuildSettings } from './config/setting_files';
-import { SettingError, type Settings } from './config/settings';
+import { embeddedExtra, SettingError, type Settings } from './config/settings';
 import { withBackupRules } from './plugins/backup_rules';
 import { withCameraCapture } from './plugins/camera_capture';
 import { withDownloadStorage } from './plugins/download_storage';
@@ -82,9 +82,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     // What app.json and EAS put there (the EAS project's id, say) stays.
     extra: {
       ...config.extra,
-      operatorHost: settings.operatorHost,
-      facebookHost: settings.facebookHost,
-      pageBelowStatusBar: settings.pageBelowStatusBar === 'on',
+      ...embeddedExtra(settings),
     },
   };
   return withPlugins(app, [

@@ -9,19 +9,10 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 
 // The config that app.config.ts embeds, made from the same settings.
 jest.mock('expo-constants', () => {
-  const { readSettings } = jest.requireActual('./config/settings');
-  const settings = readSettings(process.env);
+  const { embeddedExtra, readSettings } = jest.requireActual('./config/settings');
   return {
     __esModule: true,
-    default: {
-      expoConfig: {
-        extra: {
-          operatorHost: settings.operatorHost,
-          facebookHost: settings.facebookHost,
-          pageBelowStatusBar: settings.pageBelowStatusBar === 'on',
-        },
-      },
-    },
+    default: { expoConfig: { extra: embeddedExtra(readSettings(process.env)) } },
   };
 });
 

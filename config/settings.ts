@@ -236,6 +236,15 @@ export function checkSettings(env: Readonly<Record<string, string | undefined>>)
   return { settings, problems, given: givenKeys };
 }
 
+/** What the build embeds for the app to read at run time (Constants.expoConfig.extra). */
+export function embeddedExtra(settings: Settings) {
+  return {
+    operatorHost: settings.operatorHost,
+    facebookHost: settings.facebookHost,
+    pageBelowStatusBar: settings.pageBelowStatusBar === 'on',
+  };
+}
+
 /** The settings; a SettingError names every bad value. */
 export function readSettings(env: Readonly<Record<string, string | undefined>>): Settings {
   const { settings, problems } = checkSettings(env);
