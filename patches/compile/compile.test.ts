@@ -156,7 +156,7 @@ beforeAll(async () => {
     fs.writeFileSync(file, source.replace(fault.find, fault.replace));
     add(fault.fault, sets[fault.set], files);
   }
-  const jobs = named.map(([name, job], index) => ({ ...job, out: path.join(dir, 'classes', String(index)) }));
+  const jobs = named.map(([, job], index) => ({ ...job, out: path.join(dir, 'classes', String(index)) }));
   const all = await compileAll([...stub.jobs, ...jobs], dir);
   const stubResults = all.slice(0, stub.jobs.length);
   stub.keep(stubResults);
