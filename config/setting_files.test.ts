@@ -24,7 +24,6 @@ beforeAll(() => {
   image('splash.png', 600, 300);
   fs.writeFileSync(path.join(dir, 'icon.txt'), 'not an image');
   fs.writeFileSync(path.join(dir, 'cut.png'), fs.readFileSync(path.join(dir, 'icon.png')).subarray(0, 60));
-  fs.writeFileSync(path.join(dir, 'shop.jks'), 'keystore');
   fs.mkdirSync(path.join(dir, 'folder.png'));
 });
 
@@ -32,14 +31,16 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 const check = (env: Record<string, string>) => () => readBuildSettings(env, dir);
 const brand = { APP_ICON: 'icon.png', APP_ADAPTIVE_ICON: 'icon.png', APP_SPLASH_IMAGE: 'splash.png' };
+// What a release needs besides: no placeholder.
+const own = { OPERATOR_HOST: 'shop.example.test', ANDROID_PACKAGE: 'test.example.shop', APP_NAME: 'Shop' };
 
 describe('files named by build settings', () => {
   test("the project's own images pass", () => {
     expect(() => readBuildSettings({}, path.resolve(__dirname, '..'))).not.toThrow();
   });
 
-  test('square icons of 432 pixels and more, any splash shape, a keystore file and absolute paths pass', () => {
-    expect(check({ ...brand, APP_ADAPTIVE_ICON_MONOCHROME: 'icon.png', ANDROID_KEYSTORE_FILE: 'shop.jks' })).not.toThrow();
+  test('square icons of 432 pixels and more, any splash shape and absolute paths pass', () => {
+    expect(check({ ...brand, APP_ADAPTIVE_ICON_MONOCHROME: 'icon.png' })).not.toThrow();
     expect(check({ ...brand, APP_ICON: path.join(dir, 'icon.png') })).not.toThrow();
   });
 
@@ -55,12 +56,12 @@ describe('files named by build settings', () => {
     [{ ...brand, APP_ADAPTIVE_ICON: 'missing.png' }, 'APP_ADAPTIVE_ICON', 'names no file'],
     [{ ...brand, APP_ADAPTIVE_ICON_MONOCHROME: 'almost.png' }, 'APP_ADAPTIVE_ICON_MONOCHROME', 'is 431×431 pixels; an icon must be at least 432×432'],
     [{ ...brand, APP_SPLASH_IMAGE: 'icon.txt' }, 'APP_SPLASH_IMAGE', 'is not a PNG image'],
-    [{ ...brand, ANDROID_KEYSTORE_FILE: 'keys/shop.jks' }, 'ANDROID_KEYSTORE_FILE', 'names no file'],
+    [{ ...brand, ...own, ANDROID_KEYSTORE_FILE: 'keys/shop.jks' }, 'ANDROID_KEYSTORE_FILE', 'names no file'],
   ])('%j stops the build: %s %s', (env, variable, problem) => {
     expect(check(env)).toThrow(expect.objectContaining({ message: expect.stringMatching(new RegExp(`^Build setting ${variable}=".*" ${problem}`)) }));
   });
 
   test('on EAS Build a keystore file that is not there stops nothing', () => {
-    expect(check({ ...brand, ANDROID_KEYSTORE_FILE: 'keys/shop.jks', EAS_BUILD: 'true' })).not.toThrow();
+    expect(check({ ...brand, ...own, ANDROID_KEYSTORE_FILE: 'keys/shop.jks', EAS_BUILD: 'true' })).not.toThrow();
   });
 });
