@@ -5,6 +5,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 
 import { readBuildSettings } from './setting_files';
+import { SettingError } from './settings';
 
 let dir: string;
 
@@ -63,5 +64,60 @@ describe('files named by build settings', () => {
 
   test('on EAS Build a keystore file that is not there stops nothing', () => {
     expect(check({ ...brand, ...own, ANDROID_KEYSTORE_FILE: 'keys/shop.jks', EAS_BUILD: 'true' })).not.toThrow();
+  });
+});
+
+describe('placeholders', () => {
+  const project = path.resolve(__dirname, '..');
+  const releases = {
+    'the signing settings are given': { ANDROID_KEY_ALIAS: 'shop' },
+    'an EAS build': { EAS_BUILD: 'true' },
+    'neither': {},
+  };
+  const left = {
+    host: { ...own, OPERATOR_HOST: '' },
+    package: { OPERATOR_HOST: own.OPERATOR_HOST, APP_NAME: own.APP_NAME },
+    name: { OPERATOR_HOST: own.OPERATOR_HOST, ANDROID_PACKAGE: own.ANDROID_PACKAGE, APP_NAME: '' },
+    'all three': { APP_NAME: '' },
+  };
+  const named = { host: ['OPERATOR_HOST'], package: ['ANDROID_PACKAGE'], name: ['APP_NAME'], 'all three': ['OPERATOR_HOST', 'APP_NAME', 'ANDROID_PACKAGE'] };
+  const placeholder: Record<string, string> = { OPERATOR_HOST: '"example.com"', ANDROID_PACKAGE: '"com.example.siteapp"', APP_NAME: '"Site App"' };
+  const cases = Object.entries(releases).flatMap(([release, cue]) =>
+    Object.entries(left).map(([which, env]) => [release, which, { ...env, ...cue }, named[which as keyof typeof named]] as const),
+  );
+
+  test.each(cases)('%s, with %s left as a placeholder', (release, _which, env, variables) => {
+    let error: SettingError | undefined;
+    let notice: string | undefined;
+    try {
+      notice = readBuildSettings(env, project).notice;
+    } catch (thrown) {
+      error = thrown as SettingError;
+    }
+    if (release === 'neither') {
+      expect(error).toBeUndefined();
+      expect(notice).toBe(
+        `Placeholders in force, for development only (a release build stops on them): ${variables.map((v) => `${v}=${placeholder[v]}`).join(', ')}.`,
+      );
+    } else {
+      expect(error).toBeInstanceOf(SettingError);
+      expect(error!.problems.map((p) => p.variable)).toEqual(variables);
+      const cue = release === 'an EAS build' ? 'this build runs on EAS Build (EAS_BUILD is set)' : 'the release signing settings are given (ANDROID_KEY_ALIAS)';
+      for (const variable of variables) {
+        expect(error!.message).toContain(
+          `Build setting ${variable} is not set (or empty), and a release cannot go out with its placeholder ${placeholder[variable]}: ${cue}; set it, or `,
+        );
+      }
+    }
+  });
+
+  test.each(Object.entries(releases))('%s, with none left (app.json may give them): no notice, nothing stopped', (_release, cue) => {
+    expect(readBuildSettings({ ...own, ...cue }, project).notice).toBeUndefined();
+    const appJson = {
+      operatorHost: { value: 'shop.example.test', from: "app.json's expo.extra.operatorHost" },
+      androidPackage: { value: 'test.example.shop', from: "app.json's expo.android.package" },
+      appName: { value: 'Shop', from: "app.json's expo.name" },
+    };
+    expect(readBuildSettings(cue, project, appJson).notice).toBeUndefined();
   });
 });

@@ -155,6 +155,9 @@ export function hostNameProblem(value: string): string | undefined {
   if (numericLabel.test(last)) {
     return `is not a host name: it ends in the number "${last}", which no host name does (an address takes it for an IP address); give the whole host name, such as shop.example.com`;
   }
+  if (labels.some((l) => l.startsWith('xn--')) && domainToASCII(value) === '') {
+    return 'is not a host name: a label that starts with "xn--" is not valid punycode; give the host name the site is served on';
+  }
   return undefined;
 }
 
@@ -274,7 +277,7 @@ export function checkSettings(
 }
 
 /** Settings whose defaults only stand in for the operator's own: a release cannot go out with them. */
-export const placeholderSettings = ['operatorHost', 'androidPackage', 'appName'] as const satisfies readonly (keyof Settings)[];
+export const placeholderSettings = ['operatorHost', 'appName', 'androidPackage'] as const satisfies readonly (keyof Settings)[];
 
 export const onEasBuild = (env: Readonly<Record<string, string | undefined>>) => Boolean(env.EAS_BUILD);
 
@@ -326,8 +329,8 @@ export function embeddedExtra(settings: Settings) {
 }
 
 /** The settings; a SettingError names every bad value. */
-export function readSettings(env: Readonly<Record<string, string | undefined>>): Settings {
-  const { settings, problems } = checkSettings(env);
+export function readSettings(env: Readonly<Record<string, string | undefined>>, appJson: AppJsonValues = {}): Settings {
+  const { settings, problems } = checkSettings(env, appJson);
   if (problems.length > 0) throw new SettingError(problems);
   return settings;
 }
