@@ -5,7 +5,7 @@ import { type ConfigContext, ConfigError, type ExpoConfig } from 'expo/config';
 import { withPlugins } from 'expo/config-plugins';
 
 import { appJsonValues, readAppJson, splashPluginProps } from './config/app_json';
-import { readBuildSettings } from './config/setting_files';
+import { type BuildSettings, readBuildSettings } from './config/setting_files';
 import { embeddedExtra, SettingError, type Settings } from './config/settings';
 import { withBackupRules } from './plugins/backup_rules';
 import { withCameraCapture } from './plugins/camera_capture';
@@ -17,14 +17,14 @@ import { withWebPermissions } from './plugins/web_permissions';
 const noticesShown = new Set<string>();
 
 // Expo's CLI shows a ConfigError as its message alone; any other error it prints with its stack, which holds the message again.
-function buildSettings(projectRoot: string, appJson: ExpoConfig): Settings {
+function buildSettings(projectRoot: string, appJson: ExpoConfig): BuildSettings {
   try {
-    const { settings, notice } = readBuildSettings(process.env, projectRoot, appJsonValues(appJson));
-    if (notice && !noticesShown.has(notice)) {
-      noticesShown.add(notice);
-      process.stderr.write(`${notice}\n`);
+    const build = readBuildSettings(process.env, projectRoot, appJsonValues(appJson));
+    if (build.notice && !noticesShown.has(build.notice)) {
+      noticesShown.add(build.notice);
+      process.stderr.write(`${build.notice}\n`);
     }
-    return settings;
+    return build;
   } catch (error) {
     if (error instanceof SettingError) throw new ConfigError(error.message, 'INVALID_CONFIG');
     throw error;
@@ -48,7 +48,7 @@ function withSplashEntry(plugins: NonNullable<ExpoConfig['plugins']>, settings: 
 
 export default ({ config, projectRoot, staticConfigPath }: ConfigContext): ExpoConfig => {
   const appJson = readAppJson(staticConfigPath);
-  const settings = buildSettings(projectRoot, appJson);
+  const { settings, placeholders } = buildSettings(projectRoot, appJson);
   const app: ExpoConfig = {
     ...config,
     name: settings.appName,
@@ -105,7 +105,7 @@ export default ({ config, projectRoot, staticConfigPath }: ConfigContext): ExpoC
   };
   return withPlugins(app, [
     withDownloadStorage,
-    withReleaseSigning,
+    [withReleaseSigning, { placeholders }],
     withBackupRules,
     [withWebPermissions, { origin: `https://${settings.operatorHost}`, media: settings.webMediaPermissions === 'on' }],
     withCameraCapture,

@@ -90,9 +90,10 @@ export function settingFileProblems(settings: Settings, projectRoot: string, giv
   return problems;
 }
 
-/** The settings for a build, and the line to print when placeholders are in force. */
+/** The settings for a build, the placeholders in force (by variable), and the line to print when there are any. */
 export interface BuildSettings {
   readonly settings: Settings;
+  readonly placeholders: readonly string[];
   readonly notice?: string;
 }
 
@@ -114,5 +115,5 @@ export function readBuildSettings(
   const keystoreNamed = fileProblems.some((p) => p.variable === settingVariables.androidKeystoreFile);
   if (!onEasBuild(env) && !keystoreNamed) problems.push(...releaseKeyProblems(env, projectRoot));
   if (problems.length > 0) throw new SettingError(problems);
-  return { settings, notice: placeholders.notice };
+  return { settings, placeholders: placeholders.placeholders, notice: placeholders.notice };
 }

@@ -293,20 +293,21 @@ export function releaseCue(env: Readonly<Record<string, string | undefined>>): s
 }
 
 /**
- * The placeholders in force: a problem each in a release, else one line
- * saying which (undefined when there are none).
+ * The placeholders in force, by variable: a problem each in a release, else
+ * one line saying which (undefined when there are none).
  */
 export function placeholderCheck(
   env: Readonly<Record<string, string | undefined>>,
   given: ReadonlySet<keyof Settings>,
   appJsonPlaces: Partial<Record<keyof Settings, string>>,
-): { problems: SettingProblem[]; notice?: string } {
+): { problems: SettingProblem[]; notice?: string; placeholders: string[] } {
   const left = placeholderSettings.filter((key) => !given.has(key));
-  if (left.length === 0) return { problems: [] };
+  const placeholders = left.map((key) => settingVariables[key]);
+  if (left.length === 0) return { problems: [], placeholders };
   const cue = releaseCue(env);
   if (cue === undefined) {
     const values = left.map((key) => `${settingVariables[key]}=${JSON.stringify(settingDefaults[key])}`).join(', ');
-    return { problems: [], notice: `Placeholders in force, for development only (a release build stops on them): ${values}.` };
+    return { problems: [], placeholders, notice: `Placeholders in force, for development only (a release build stops on them): ${values}.` };
   }
   const problems = left.map((key) => ({
     variable: settingVariables[key],
@@ -316,7 +317,7 @@ export function placeholderCheck(
       `is not set (or empty), and a release cannot go out with its placeholder ${JSON.stringify(settingDefaults[key])}: ` +
       `${cue}; set it${appJsonPlaces[key] ? `, or ${appJsonPlaces[key]}` : ''}`,
   }));
-  return { problems };
+  return { problems, placeholders };
 }
 
 /** What the build embeds for the app to read at run time (Constants.expoConfig.extra). */
