@@ -138,7 +138,7 @@ describe('host names', () => {
     // A URL reads these as 127.0.0.1 and 192.168.0.1.
     ['127.1', 'is an IP address, not a host name'],
     ['0xc0.168.0.1', 'is an IP address, not a host name'],
-    ['shop.123', 'is not a host name: it ends in the number "123", which no host name does'],
+    ['shop.123', 'is not a host name: it ends in the number "123", which a host name never does'],
     ['shop.example.0x1f', 'is not a host name: it ends in the number "0x1f"'],
     ['shop:8443', 'has a port'],
     ['shöp.example.test', 'is in Unicode; give its ASCII (punycode) form, xn--shp-tna.example.test'],

@@ -153,7 +153,7 @@ export function hostNameProblem(value: string): string | undefined {
   }
   const last = labels[labels.length - 1];
   if (numericLabel.test(last)) {
-    return `is not a host name: it ends in the number "${last}", which no host name does (an address takes it for an IP address); give the whole host name, such as shop.example.com`;
+    return `is not a host name: it ends in the number "${last}", which a host name never does (a web address reads such a host as a number); give the whole host name, such as shop.example.com`;
   }
   if (labels.some((l) => l.startsWith('xn--')) && domainToASCII(value) === '') {
     return 'is not a host name: a label that starts with "xn--" is not valid punycode; give the host name the site is served on';
