@@ -1,5 +1,6 @@
-// Build-time settings. app.config.ts reads them from the environment and
-// embeds the host names in the app's config; nothing is read at run time.
+// Build-time settings. app.config.ts reads them from the environment, over
+// what app.json gives (app_json.ts), and embeds the host names in the app's
+// config; nothing is read at run time.
 // The files that settings name are checked by setting_files.ts (Node only).
 import { isIP } from 'node:net';
 import { domainToASCII } from 'node:url';
