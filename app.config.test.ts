@@ -17,6 +17,9 @@ const projectFiles = [
   'babel.config.js',
   'config/settings.ts',
   'config/setting_files.ts',
+  'config/app_json.ts',
+  'config/release_key.ts',
+  'config/release_key.java',
   'plugins/download_storage.ts',
   'plugins/release_signing.ts',
   'plugins/backup_rules.ts',
@@ -54,6 +57,15 @@ function failure(args: string[], env: Record<string, string>) {
     () => undefined,
     (error: { code: number; stderr: string; stdout: string }) => ({ code: error.code, output: error.stderr + error.stdout }),
   );
+}
+
+/** A throwaway JKS keystore, whose key has a password of its own; keytool reads the passwords from its environment. */
+function makeKeystore(file: string, alias: string, passwords: { ANDROID_KEYSTORE_PASSWORD: string; ANDROID_KEY_PASSWORD: string }) {
+  const args = ['-genkeypair', '-storetype', 'JKS', '-keystore', file, '-alias', alias, '-keyalg', 'RSA', '-keysize', '2048', '-validity', '30'];
+  return run('keytool', [...args, '-dname', `CN=${alias}`, '-storepass:env', 'ANDROID_KEYSTORE_PASSWORD', '-keypass:env', 'ANDROID_KEY_PASSWORD'], {
+    env: { ...process.env, ...passwords },
+    timeout: 90_000,
+  });
 }
 
 type Rgba = [number, number, number, number];
@@ -257,10 +269,13 @@ describe("generated Android project with the operator's brand", () => {
     writeImage(path.join(brand, 'brand/front.png'), 512, 512, green, 128);
     writeImage(path.join(brand, 'brand/mono.png'), 512, 512, white, 128);
     writeImage(path.join(brand, 'brand/splash.png'), 600, 300, orange);
-    fs.writeFileSync(path.join(brand, 'brand/shop.jks'), 'a keystore');
+    await makeKeystore(path.join(brand, 'brand/shop.jks'), 'shop', secrets);
     await expo(
       ['prebuild', '--platform', 'android', '--no-install'],
       {
+        OPERATOR_HOST: 'shop.example.test',
+        ANDROID_PACKAGE: 'test.example.shop',
+        APP_NAME: 'Shop',
         APP_ICON: 'brand/icon.png',
         APP_ADAPTIVE_ICON: 'brand/front.png',
         APP_ADAPTIVE_ICON_BACKGROUND: '#123456',
@@ -470,4 +485,165 @@ describe('a bad build setting', () => {
       expect(stopped?.output).not.toContain('never-shown-8f2');
     }, 90_000);
   });
+});
+
+describe('a release with a placeholder', () => {
+  const passwords = { ANDROID_KEYSTORE_PASSWORD: 'store-pa55-Rl9', ANDROID_KEY_PASSWORD: 'key-pa55-Wm2' };
+  const own = { OPERATOR_HOST: 'shop.example.test', ANDROID_PACKAGE: 'test.example.shop', APP_NAME: 'Shop' };
+  let signing: Record<string, string>;
+
+  beforeAll(async () => {
+    await makeKeystore(path.join(project, 'upload.jks'), 'upload', passwords);
+    signing = { ANDROID_KEYSTORE_FILE: 'upload.jks', ANDROID_KEY_ALIAS: 'upload', ...passwords };
+  }, 120_000);
+
+  // [the case, its settings, the settings named]
+  test.each<[string, () => Record<string, string>, string[]]>([
+    ['an EAS build', () => ({ EAS_BUILD: 'true' }), ['OPERATOR_HOST', 'APP_NAME', 'ANDROID_PACKAGE']],
+    ['an EAS build with the host empty', () => ({ ...own, OPERATOR_HOST: '', EAS_BUILD: 'true' }), ['OPERATOR_HOST']],
+    ['signing given, without the host', () => ({ ...signing, APP_NAME: own.APP_NAME, ANDROID_PACKAGE: own.ANDROID_PACKAGE }), ['OPERATOR_HOST']],
+    ['signing given, without the package', () => ({ ...signing, OPERATOR_HOST: own.OPERATOR_HOST, APP_NAME: own.APP_NAME }), ['ANDROID_PACKAGE']],
+    ['signing given, with the name empty', () => ({ ...signing, ...own, APP_NAME: '' }), ['APP_NAME']],
+    ['signing given with the wrong key password', () => ({ ...signing, ...own, ANDROID_KEY_PASSWORD: 'wrong-pa55-Qz1' }), ['ANDROID_KEY_PASSWORD']],
+  ])('%s: expo prebuild stops, naming each, and generates nothing', async (_case, env, named) => {
+    const copy = copyProject();
+    fs.copyFileSync(path.join(project, 'upload.jks'), path.join(copy, 'upload.jks'));
+    const stopped = await expo(['prebuild', '--platform', 'android', '--no-install'], env(), copy).then(
+      () => undefined,
+      (error: { code: number; stderr: string; stdout: string }) => ({ code: error.code, output: error.stderr + error.stdout }),
+    );
+    expect(stopped?.code).not.toBe(0);
+    const lines = stopped!.output.split('\n').filter((line) => /^(- )?Build setting /.test(line));
+    expect(lines.map((line) => line.match(/Build setting ([A-Z_]+)/)![1])).toEqual(named);
+    expect(stopped!.output).not.toMatch(/^\s+at /m);
+    for (const secret of [...Object.values(passwords), 'wrong-pa55-Qz1']) expect(stopped!.output).not.toContain(secret);
+    expect(fs.existsSync(path.join(copy, 'android'))).toBe(false);
+  }, 120_000);
+
+  test('with every setting its own, the release is generated and names no placeholder', async () => {
+    const copy = copyProject();
+    fs.copyFileSync(path.join(project, 'upload.jks'), path.join(copy, 'upload.jks'));
+    const { stderr } = await expo(['prebuild', '--platform', 'android', '--no-install'], { ...signing, ...own }, copy);
+    expect(stderr).not.toContain('Placeholders in force');
+    const gradle = fs.readFileSync(path.join(copy, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toMatch(/^def placeholderSettings = \[\]$/m);
+  }, 120_000);
+});
+
+describe('without a release, the placeholders in force', () => {
+  const line = 'Placeholders in force, for development only (a release build stops on them): OPERATOR_HOST="example.com", APP_NAME="Site App".';
+
+  test.each([[['config', '--json']], [['prebuild', '--platform', 'android', '--no-install']]])(
+    'expo %j prints them in one line, once',
+    async (args) => {
+      const copy = copyProject();
+      const { stdout, stderr } = await expo(args, { ANDROID_PACKAGE: 'test.example.shop' }, copy);
+      expect(stderr.split('\n').filter((l) => l.includes('Placeholders'))).toEqual([line]);
+      expect(stdout).not.toContain('Placeholders');
+      if (args[0] === 'prebuild') {
+        // A release built from this project later stops on them in Gradle.
+        expect(fs.readFileSync(path.join(copy, 'android/app/build.gradle'), 'utf8')).toMatch(/^def placeholderSettings = \['OPERATOR_HOST', 'APP_NAME'\]$/m);
+      }
+    },
+    120_000,
+  );
+});
+
+describe('app.json as Expo reads it', () => {
+  const appJson = {
+    expo: {
+      name: 'Shop (app.json)',
+      slug: 'shop-app',
+      version: '3.1.4',
+      icon: './brand/icon.png',
+      android: {
+        package: 'test.example.fromjson',
+        versionCode: 27,
+        adaptiveIcon: { foregroundImage: './brand/front.png', backgroundColor: '#102030' },
+      },
+      extra: { operatorHost: 'json.example.test', eas: { projectId: 'c0ffee00-1111-4222-8333-444455556666' } },
+      plugins: [['expo-splash-screen', { image: './brand/splash.png', backgroundColor: '#405060', imageWidth: 150 }]],
+    },
+  };
+  const env = {
+    APP_NAME: 'Shop (env)',
+    APP_VERSION: '4.0.0',
+    ANDROID_PACKAGE: 'test.example.fromenv',
+    APP_VERSION_CODE: '40',
+    OPERATOR_HOST: 'env.example.test',
+    APP_ICON: 'brand/env-icon.png',
+    APP_ADAPTIVE_ICON_BACKGROUND: '#AABBCC',
+    APP_SPLASH_BACKGROUND: '#DDEEFF',
+  };
+
+  async function configWith(json: object | undefined, settings: Record<string, string>) {
+    const copy = copyProject();
+    for (const name of ['icon', 'front', 'splash', 'env-icon']) writeImage(path.join(copy, `brand/${name}.png`), 512, 512, ownBlue);
+    if (json) fs.writeFileSync(path.join(copy, 'app.json'), JSON.stringify(json));
+    const { stdout } = await expo(['config', '--json', '--type', 'public'], settings, copy);
+    const config = JSON.parse(stdout);
+    const splash = config.plugins.find((p: unknown) => Array.isArray(p) && p[0] === 'expo-splash-screen');
+    return {
+      name: config.name,
+      slug: config.slug,
+      version: config.version,
+      package: config.android.package,
+      versionCode: config.android.versionCode,
+      operatorHost: config.extra.operatorHost,
+      projectId: config.extra.eas?.projectId,
+      icon: config.icon,
+      adaptiveIcon: config.android.adaptiveIcon,
+      splash: splash?.[1],
+      splashEntries: config.plugins.filter((p: unknown) => (Array.isArray(p) ? p[0] : p) === 'expo-splash-screen').length,
+    };
+  }
+
+  test("app.json's values, with none in the environment, win over the defaults", async () => {
+    expect(await configWith(appJson, {})).toEqual({
+      name: 'Shop (app.json)',
+      slug: 'shop-app',
+      version: '3.1.4',
+      package: 'test.example.fromjson',
+      versionCode: 27,
+      operatorHost: 'json.example.test',
+      projectId: 'c0ffee00-1111-4222-8333-444455556666',
+      icon: './brand/icon.png',
+      adaptiveIcon: { foregroundImage: './brand/front.png', backgroundColor: '#102030' },
+      splash: { image: './brand/splash.png', backgroundColor: '#405060', imageWidth: 150, dark: { backgroundColor: '#405060' } },
+      splashEntries: 1,
+    });
+  }, 90_000);
+
+  test("the environment's win over app.json's", async () => {
+    expect(await configWith(appJson, env)).toEqual({
+      name: 'Shop (env)',
+      slug: 'shop-app',
+      version: '4.0.0',
+      package: 'test.example.fromenv',
+      versionCode: 40,
+      operatorHost: 'env.example.test',
+      projectId: 'c0ffee00-1111-4222-8333-444455556666',
+      icon: 'brand/env-icon.png',
+      // The adaptive icon's foreground is app.json's own, not the icon's.
+      adaptiveIcon: { foregroundImage: './brand/front.png', backgroundColor: '#AABBCC' },
+      splash: { image: './brand/splash.png', backgroundColor: '#DDEEFF', imageWidth: 150, dark: { backgroundColor: '#DDEEFF' } },
+      splashEntries: 1,
+    });
+  }, 90_000);
+
+  test('with neither, the defaults', async () => {
+    expect(await configWith(undefined, {})).toEqual({
+      name: 'Site App',
+      slug: 'site-app',
+      version: '1.0.0',
+      package: 'com.example.siteapp',
+      versionCode: 1,
+      operatorHost: 'example.com',
+      projectId: undefined,
+      icon: './assets/icon.png',
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#FFFFFF' },
+      splash: { image: './assets/adaptive-icon.png', backgroundColor: '#FFFFFF', dark: { backgroundColor: '#000000' } },
+      splashEntries: 1,
+    });
+  }, 90_000);
 });

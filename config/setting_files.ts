@@ -5,7 +5,19 @@ import path from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { checkSettings, namedAlready, SettingError, type SettingProblem, settingVariables, type Settings } from './settings';
+import { appJsonPlaceNames } from './app_json';
+import { releaseKeyProblems } from './release_key';
+import {
+  type AppJsonValues,
+  checkSettings,
+  namedAlready,
+  onEasBuild,
+  placeholderCheck,
+  SettingError,
+  type SettingProblem,
+  settingVariables,
+  type Settings,
+} from './settings';
 
 /**
  * The largest image Expo's icon generator renders from an icon: the adaptive
@@ -78,13 +90,30 @@ export function settingFileProblems(settings: Settings, projectRoot: string, giv
   return problems;
 }
 
+/** The settings for a build, the placeholders in force (by variable), and the line to print when there are any. */
+export interface BuildSettings {
+  readonly settings: Settings;
+  readonly placeholders: readonly string[];
+  readonly notice?: string;
+}
+
 /**
- * The settings read from `env`, with the files they name checked. A
- * SettingError names every bad value and every bad file at once.
+ * The settings read from `env` over those app.json gives, with the files
+ * they name checked; in a release, no placeholder and a release key that
+ * opens. A SettingError names every bad value and every bad file at once.
  */
-export function readBuildSettings(env: Readonly<Record<string, string | undefined>>, projectRoot: string): Settings {
-  const { settings, problems, given } = checkSettings(env);
-  problems.push(...settingFileProblems(settings, projectRoot, given));
+export function readBuildSettings(
+  env: Readonly<Record<string, string | undefined>>,
+  projectRoot: string,
+  appJson: AppJsonValues = {},
+): BuildSettings {
+  const { settings, problems, given } = checkSettings(env, appJson);
+  const fileProblems = settingFileProblems(settings, projectRoot, given);
+  problems.push(...fileProblems);
+  const placeholders = placeholderCheck(env, given, appJsonPlaceNames);
+  problems.push(...placeholders.problems);
+  const keystoreNamed = fileProblems.some((p) => p.variable === settingVariables.androidKeystoreFile);
+  if (!onEasBuild(env) && !keystoreNamed) problems.push(...releaseKeyProblems(env, projectRoot));
   if (problems.length > 0) throw new SettingError(problems);
-  return settings;
+  return { settings, placeholders: placeholders.placeholders, notice: placeholders.notice };
 }

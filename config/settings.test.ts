@@ -1,4 +1,7 @@
-import { readSettings, SettingError, settingDefaults } from './settings';
+import type { ExpoConfig } from 'expo/config';
+
+import { appJsonValues } from './app_json';
+import { checkSettings, hostNameProblem, readSettings, SettingError, settingDefaults } from './settings';
 
 describe('build settings', () => {
   test('defaults apply when nothing is set, so a fresh checkout starts', () => {
@@ -121,5 +124,111 @@ describe('build settings', () => {
     expect(problems.map((p) => p.variable)).toEqual(named);
     const lines = named.map((v) => expect.stringMatching(new RegExp(`^${named.length > 1 ? '- ' : ''}Build setting ${v}=.*\\.$`)));
     expect(message.split('\n')).toEqual(named.length > 1 ? [`${named.length} build settings are wrong; fix each of them:`, ...lines] : lines);
+  });
+});
+
+describe('host names', () => {
+  // [value, what is wrong with it]
+  test.each([
+    ['[::1]', 'is an IP address, not a host name'],
+    ['::1', 'is an IP address, not a host name'],
+    ['[2001:db8::7]:8443', 'is an IP address, not a host name'],
+    ['fe80::1', 'is an IP address, not a host name'],
+    ['10.0.0.1', 'is an IP address, not a host name'],
+    // A URL reads these as 127.0.0.1 and 192.168.0.1.
+    ['127.1', 'is an IP address, not a host name'],
+    ['0xc0.168.0.1', 'is an IP address, not a host name'],
+    ['shop.123', 'is not a host name: it ends in the number "123", which a host name never does'],
+    ['shop.example.0x1f', 'is not a host name: it ends in the number "0x1f"'],
+    ['shop:8443', 'has a port'],
+    ['shöp.example.test', 'is in Unicode; give its ASCII (punycode) form, xn--shp-tna.example.test'],
+    ['xn--zz.example', 'is not a host name: a label that starts with "xn--" is not valid punycode'],
+    ['shop_1.example', 'is not a host name: each dot-separated label is 1 to 63 ASCII letters, digits or inner hyphens'],
+    ['ex\u00e4mple_shop.test', 'is not a host name, not even in its ASCII (punycode) form'],
+  ])('%j %s', (value, problem) => {
+    expect(hostNameProblem(value)).toMatch(new RegExp(`^${problem.replace(/[.()[\]]/g, '\\$&')}`));
+  });
+
+  test.each(['shop.example.test', 'a1.b2.c3d', 'xn--shp-tna.example.test', '123.example.test', 'shop.example.t0'])('%j is a host name', (value) => {
+    expect(hostNameProblem(value)).toBeUndefined();
+  });
+
+  test('a setting in Unicode is taken in the ASCII form the web engine looks it up by', () => {
+    expect(readSettings({ OPERATOR_HOST: 'Shöp.Example.test', FACEBOOK_HOST: 'ＷＷＷ.facebook.com' })).toMatchObject({
+      operatorHost: 'xn--shp-tna.example.test',
+      facebookHost: 'www.facebook.com',
+    });
+  });
+
+  test.each([
+    ['[::1]', 'is an IP address'],
+    ['shop.123', 'is not a host name: it ends in the number "123"'],
+  ])('OPERATOR_HOST=%j stops the build: %s', (value, problem) => {
+    expect(() => readSettings({ OPERATOR_HOST: value })).toThrow(`Build setting OPERATOR_HOST=${JSON.stringify(value)} ${problem}`);
+  });
+});
+
+describe("app.json's values", () => {
+  const appJson = {
+    name: 'Shop from app.json',
+    slug: 'shop',
+    version: '3.1.4',
+    icon: './brand/icon.png',
+    android: {
+      package: 'test.example.fromjson',
+      versionCode: 27,
+      adaptiveIcon: { foregroundImage: './brand/front.png', backgroundColor: '#102030' },
+    },
+    extra: { operatorHost: 'Shop.Example.test', pageBelowStatusBar: true },
+    plugins: [['expo-splash-screen', { image: './brand/splash.png', backgroundColor: '#405060', dark: { backgroundColor: '#010203' } }]],
+  } as unknown as ExpoConfig;
+
+  test('come before the defaults', () => {
+    expect(checkSettings({}, appJsonValues(appJson)).settings).toMatchObject({
+      appName: 'Shop from app.json',
+      appVersion: '3.1.4',
+      androidPackage: 'test.example.fromjson',
+      appVersionCode: '27',
+      appIcon: './brand/icon.png',
+      appAdaptiveIcon: './brand/front.png',
+      appAdaptiveIconBackground: '#102030',
+      appSplashImage: './brand/splash.png',
+      appSplashBackground: '#405060',
+      appSplashBackgroundDark: '#010203',
+      operatorHost: 'shop.example.test',
+      pageBelowStatusBar: 'on',
+    });
+  });
+
+  test("the environment's come before them", () => {
+    const env = { APP_NAME: 'Shop', ANDROID_PACKAGE: 'test.example.env', APP_VERSION_CODE: '28', OPERATOR_HOST: 'env.example.test', APP_SPLASH_BACKGROUND: '#AABBCC' };
+    expect(checkSettings(env, appJsonValues(appJson)).settings).toMatchObject({
+      appName: 'Shop',
+      androidPackage: 'test.example.env',
+      appVersionCode: '28',
+      operatorHost: 'env.example.test',
+      appSplashBackground: '#AABBCC',
+      // Not set in the environment: app.json's.
+      appVersion: '3.1.4',
+      appSplashBackgroundDark: '#010203',
+    });
+  });
+
+  test("the splash plugin's android props come before its others, as the plugin reads them", () => {
+    const config = { plugins: [['expo-splash-screen', { backgroundColor: '#111111', android: { backgroundColor: '#222222' } }]] } as unknown as ExpoConfig;
+    expect(checkSettings({}, appJsonValues(config)).settings.appSplashBackground).toBe('#222222');
+  });
+
+  test('a bad one is named where app.json holds it', () => {
+    const config = { android: { package: 'com.1shop.app', versionCode: 1.5 } } as unknown as ExpoConfig;
+    expect(() => readSettings({}, appJsonValues(config))).toThrow(
+      [
+        '2 build settings are wrong; fix each of them:',
+        `- app.json's expo.android.package="com.1shop.app" has the part "1shop"; each part starts with a letter and holds letters, digits or "_".`,
+        `- app.json's expo.android.versionCode="1.5" is not a whole number; give the version code in digits, such as 12.`,
+      ].join('\n'),
+    );
+    // The environment's value stands in for a bad one in app.json.
+    expect(() => readSettings({ ANDROID_PACKAGE: 'test.example.shop', APP_VERSION_CODE: '2' }, appJsonValues(config))).not.toThrow();
   });
 });

@@ -1,6 +1,9 @@
-// Build-time settings. app.config.ts reads them from the environment and
-// embeds the host names in the app's config; nothing is read at run time.
+// Build-time settings. app.config.ts reads them from the environment, over
+// what app.json gives (app_json.ts), and embeds the host names in the app's
+// config; nothing is read at run time.
 // The files that settings name are checked by setting_files.ts (Node only).
+import { isIP } from 'node:net';
+import { domainToASCII } from 'node:url';
 
 export interface Settings {
   operatorHost: string;
@@ -89,16 +92,21 @@ export interface SettingProblem {
   readonly variable: string;
   readonly value: string;
   readonly problem: string;
+  /** Where the value came from when not from the environment, such as "app.json's expo.name". */
+  readonly from?: string;
+  /** The value is a secret, or there is none: the message leaves it out. */
+  readonly hidden?: boolean;
 }
 
-const problemLine = ({ variable, value, problem }: SettingProblem) => `Build setting ${variable}=${JSON.stringify(value)} ${problem}.`;
+const problemLine = ({ variable, value, problem, from, hidden }: SettingProblem) =>
+  `${from ?? `Build setting ${variable}`}${hidden ? '' : `=${JSON.stringify(value)}`} ${problem}.`;
 
 /** Every bad build setting, each named once, in the order of settingVariables. */
 export class SettingError extends Error {
   readonly problems: readonly SettingProblem[];
 
   constructor(problems: readonly SettingProblem[]) {
-    const order = Object.values(settingVariables);
+    const order: string[] = [...Object.values(settingVariables), ...releaseSigningVariables];
     const sorted = [...problems].sort((a, b) => order.indexOf(a.variable) - order.indexOf(b.variable));
     super(
       sorted.length === 1
@@ -111,6 +119,16 @@ export class SettingError extends Error {
 }
 
 const label = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+// What a URL parser reads as a number (WHATWG: digits, or 0x and hex digits).
+const numericLabel = /^(?:[0-9]+|0x[0-9a-f]*)$/;
+const nonAscii = /[^\u0000-\u007f]/;
+
+const isIPv6 = (value: string) => isIP(value.replace(/^\[(.*)\](?::[0-9]*)?$/, '$1')) === 6;
+
+/** The ASCII (punycode) form of a host name in Unicode, as the web engine looks it up; other values as they are. */
+export function asciiHostName(value: string): string {
+  return nonAscii.test(value) ? domainToASCII(value) || value : value;
+}
 
 /** What is wrong with `value` as a host name, or undefined when nothing is. */
 export function hostNameProblem(value: string): string | undefined {
@@ -118,15 +136,29 @@ export function hostNameProblem(value: string): string | undefined {
   if (/\s/.test(value)) return 'contains white space; give a bare host name';
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) return 'has a scheme; give the host name alone, without "https://"';
   if (value.includes('/')) return 'has a path; give the host name alone, without "/"';
+  if (isIPv6(value)) return 'is an IP address, not a host name; give the host name the site is served on';
   if (value.includes(':')) return 'has a port; give the host name alone, without ":"';
   if (/[?#@]/.test(value)) return 'has a query, fragment or user part; give the host name alone';
+  if (nonAscii.test(value)) {
+    const ascii = domainToASCII(value);
+    return ascii !== '' && hostNameProblem(ascii) === undefined
+      ? `is in Unicode; give its ASCII (punycode) form, ${ascii}`
+      : 'is not a host name, not even in its ASCII (punycode) form; give the host name the site is served on';
+  }
   if (value.length > 253) return 'is longer than 253 characters, the most a host name has; give the host name the site is served on';
   const labels = value.toLowerCase().split('.');
   if (labels.some((l) => l === '')) return 'has an empty label (a leading, trailing or doubled "."); remove the extra "."';
+  if (labels.every((l) => numericLabel.test(l))) return 'is an IP address, not a host name; give the host name the site is served on';
   if (!labels.every((l) => label.test(l))) {
-    return 'is not a host name: each dot-separated label is 1 to 63 letters, digits or inner hyphens';
+    return 'is not a host name: each dot-separated label is 1 to 63 ASCII letters, digits or inner hyphens';
   }
-  if (/^[0-9]+$/.test(labels[labels.length - 1])) return 'is an IP address, not a host name; give the host name the site is served on';
+  const last = labels[labels.length - 1];
+  if (numericLabel.test(last)) {
+    return `is not a host name: it ends in the number "${last}", which a host name never does (a web address reads such a host as a number); give the whole host name, such as shop.example.com`;
+  }
+  if (labels.some((l) => l.startsWith('xn--')) && domainToASCII(value) === '') {
+    return 'is not a host name: a label that starts with "xn--" is not valid punycode; give the host name the site is served on';
+  }
   return undefined;
 }
 
@@ -180,21 +212,28 @@ export function namedAlready(given: ReadonlySet<keyof Settings>, key: keyof Sett
   return !given.has(key) && named.some((p) => p.value === value);
 }
 
+/** Values that app.json gives for settings, each with the place it holds them. */
+export type AppJsonValues = Partial<Record<keyof Settings, { readonly value: string; readonly from: string }>>;
+
 /**
- * Reads and checks the settings. A variable that is unset or empty takes its
- * default. Every bad value is a problem; the files settings name are checked
- * by setting_files.ts.
+ * Reads and checks the settings. A variable that is unset or empty takes the
+ * value app.json gives, if any, else its default. Every bad value is a
+ * problem; the files settings name are checked by setting_files.ts.
  */
-export function checkSettings(env: Readonly<Record<string, string | undefined>>): {
+export function checkSettings(
+  env: Readonly<Record<string, string | undefined>>,
+  appJson: AppJsonValues = {},
+): {
   settings: Settings;
   problems: SettingProblem[];
-  /** The settings given, rather than defaulted or taken from another. */
+  /** The settings given, in the environment or app.json, rather than defaulted or taken from another. */
   given: ReadonlySet<keyof Settings>;
 } {
-  const given = (key: keyof Settings): string | undefined => {
+  const fromEnv = (key: keyof Settings): string | undefined => {
     const raw = env[settingVariables[key]];
     return raw === undefined || raw === '' ? undefined : raw;
   };
+  const given = (key: keyof Settings): string | undefined => fromEnv(key) ?? (appJson[key]?.value || undefined);
   const fallbacks: Partial<Record<keyof Settings, () => string>> = {
     appAdaptiveIcon: () => given('appIcon') ?? settingDefaults.appAdaptiveIcon,
     appSplashImage: () => pick('appAdaptiveIcon'),
@@ -202,9 +241,10 @@ export function checkSettings(env: Readonly<Record<string, string | undefined>>)
   };
   const pick = (key: keyof Settings): string => given(key) ?? fallbacks[key]?.() ?? settingDefaults[key];
   const anyValue = () => undefined;
+  const hostProblem = (value: string) => hostNameProblem(asciiHostName(value));
   const checks: [keyof Settings, (v: string) => string | undefined][] = [
-    ['operatorHost', hostNameProblem],
-    ['facebookHost', hostNameProblem],
+    ['operatorHost', hostProblem],
+    ['facebookHost', hostProblem],
     ['appName', nameProblem],
     ['androidPackage', packageProblem],
     // Files are checked by setting_files.ts.
@@ -227,13 +267,58 @@ export function checkSettings(env: Readonly<Record<string, string | undefined>>)
   for (const [key, check] of checks) {
     const value = pick(key);
     const problem = check(value);
+    const from = fromEnv(key) === undefined ? appJson[key]?.from : undefined;
     // A value taken from another setting is named once, as that setting.
-    if (problem && !namedAlready(givenKeys, key, value, problems)) problems.push({ variable: settingVariables[key], value, problem });
-    settings[key] = key.endsWith('Host') ? value.toLowerCase() : value;
+    if (problem && !namedAlready(givenKeys, key, value, problems)) problems.push({ variable: settingVariables[key], value, problem, from });
+    settings[key] = key.endsWith('Host') ? asciiHostName(value).toLowerCase() : value;
   }
   // On EAS Build signing is EAS's own: the keystore settings are not read there.
-  if (env.EAS_BUILD) settings.androidKeystoreFile = '';
+  if (onEasBuild(env)) settings.androidKeystoreFile = '';
   return { settings, problems, given: givenKeys };
+}
+
+/** Settings whose defaults only stand in for the operator's own: a release cannot go out with them. */
+export const placeholderSettings = ['operatorHost', 'appName', 'androidPackage'] as const satisfies readonly (keyof Settings)[];
+
+export const onEasBuild = (env: Readonly<Record<string, string | undefined>>) => Boolean(env.EAS_BUILD);
+
+/**
+ * Why this build makes a release, or undefined when it does not: it runs on
+ * EAS Build, or the release signing settings are given.
+ */
+export function releaseCue(env: Readonly<Record<string, string | undefined>>): string | undefined {
+  if (onEasBuild(env)) return 'this build runs on EAS Build (EAS_BUILD is set)';
+  const signing = releaseSigningVariables.filter((name) => env[name]);
+  if (signing.length > 0) return `the release signing settings are given (${signing.join(', ')})`;
+  return undefined;
+}
+
+/**
+ * The placeholders in force, by variable: a problem each in a release, else
+ * one line saying which (undefined when there are none).
+ */
+export function placeholderCheck(
+  env: Readonly<Record<string, string | undefined>>,
+  given: ReadonlySet<keyof Settings>,
+  appJsonPlaces: Partial<Record<keyof Settings, string>>,
+): { problems: SettingProblem[]; notice?: string; placeholders: string[] } {
+  const left = placeholderSettings.filter((key) => !given.has(key));
+  const placeholders = left.map((key) => settingVariables[key]);
+  if (left.length === 0) return { problems: [], placeholders };
+  const cue = releaseCue(env);
+  if (cue === undefined) {
+    const values = left.map((key) => `${settingVariables[key]}=${JSON.stringify(settingDefaults[key])}`).join(', ');
+    return { problems: [], placeholders, notice: `Placeholders in force, for development only (a release build stops on them): ${values}.` };
+  }
+  const problems = left.map((key) => ({
+    variable: settingVariables[key],
+    value: '',
+    hidden: true,
+    problem:
+      `is not set (or empty), and a release cannot go out with its placeholder ${JSON.stringify(settingDefaults[key])}: ` +
+      `${cue}; set it${appJsonPlaces[key] ? `, or ${appJsonPlaces[key]}` : ''}`,
+  }));
+  return { problems, placeholders };
 }
 
 /** What the build embeds for the app to read at run time (Constants.expoConfig.extra). */
@@ -246,8 +331,8 @@ export function embeddedExtra(settings: Settings) {
 }
 
 /** The settings; a SettingError names every bad value. */
-export function readSettings(env: Readonly<Record<string, string | undefined>>): Settings {
-  const { settings, problems } = checkSettings(env);
+export function readSettings(env: Readonly<Record<string, string | undefined>>, appJson: AppJsonValues = {}): Settings {
+  const { settings, problems } = checkSettings(env, appJson);
   if (problems.length > 0) throw new SettingError(problems);
   return settings;
 }

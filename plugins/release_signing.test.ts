@@ -47,4 +47,18 @@ describe('release signing in build.gradle', () => {
   ])('a template without %s stops the prebuild', (what, gradle) => {
     expect(() => signReleaseWithOwnKey(gradle)).toThrow(`Release signing: app/build.gradle has no ${what} where the template has it.`);
   });
+
+  test('release packaging stops on the placeholders the project was generated with; a later prebuild names its own', () => {
+    const withPlaceholders = signReleaseWithOwnKey(template, ['OPERATOR_HOST', 'APP_NAME']);
+    expect(withPlaceholders).toContain("\ndef placeholderSettings = ['OPERATOR_HOST', 'APP_NAME']\n");
+    const check = withPlaceholders.slice(withPlaceholders.indexOf('gradle.taskGraph.whenReady'), withPlaceholders.indexOf('\nandroid {'));
+    expect(check).toMatch(/if \(placeholderSettings\) \{\n\s*throw new GradleException\("This project was generated with placeholders/);
+    // After the release packaging is known to run, and never on EAS Build.
+    expect(check.indexOf("if (System.getenv('EAS_BUILD')) return")).toBeLessThan(check.indexOf('if (placeholderSettings)'));
+    expect(check.indexOf('if (!packagesRelease) return')).toBeLessThan(check.indexOf('if (placeholderSettings)'));
+    const again = signReleaseWithOwnKey(withPlaceholders, []);
+    expect(again).toContain('\ndef placeholderSettings = []\n');
+    expect(again.replace('def placeholderSettings = []', '')).toBe(withPlaceholders.replace("def placeholderSettings = ['OPERATOR_HOST', 'APP_NAME']", ''));
+    expect(signReleaseWithOwnKey(template)).toContain('\ndef placeholderSettings = []\n');
+  });
 });
