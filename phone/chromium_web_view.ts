@@ -1,8 +1,8 @@
 // A Chromium tab in the place of Android's native RNCWebView, behind the
 // shipped bundle's fake native side. The rules it follows, and what each
 // models, are listed in phone/README.md.
-import { type HostNode, lockWaitMs, type NativeSide, type NativeView, type NativeViewClass } from './native_side';
-import type { Frame } from './phone_window';
+import { lockWaitMs } from './native_side';
+import type { Frame, HostNode, NativeView, NativeViewClass, PhoneWindow, ViewHost } from './native_types';
 import { offeredToApp } from './android_offers';
 import type { Browser, Client } from './browser';
 import { loadError } from './load_errors';
@@ -93,7 +93,7 @@ export class ChromiumWebView implements NativeView {
 
   constructor(
     node: HostNode,
-    private readonly native: NativeSide,
+    private readonly native: ViewHost,
     private readonly browser: Browser,
     private readonly options: ViewOptions = {},
   ) {
@@ -141,7 +141,8 @@ export class ChromiumWebView implements NativeView {
    * pixels (one a dp), at the window's density. When it shrinks with an
    * editable element focused, the element is scrolled into view.
    */
-  layout(frame: Frame, density: number): void {
+  layout(frame: Frame, window: PhoneWindow): void {
+    const density = window.density;
     const before = this.frame;
     this.frame = frame;
     this.viewport = this.viewport

@@ -1,11 +1,11 @@
 // Fabric on the fake native side: the UIManager binding that keeps the
 // committed tree, the test-backed views that a commit mounts, and the layout
 // pass that places the views in the window and sends their layout events.
-import type { Node, NativeSide } from './native_side';
-import { type Frame, layOut, type PhoneWindow, safeAreaInsets, type Sides } from './phone_window';
+import type { Frame, NativeHost, Node, PhoneWindow, Sides } from './native_types';
+import { layOut, safeAreaInsets } from './phone_window';
 
 // Fabric's UIManager binding: a persistent tree of nodes, committed per root.
-export function fabricUIManager(native: NativeSide): Record<string, unknown> {
+export function fabricUIManager(native: NativeHost): Record<string, unknown> {
   const clone = (node: Node, props: Record<string, unknown> | null, children: Node[] | null): Node => ({
     tag: node.tag,
     viewName: node.viewName,
@@ -47,7 +47,7 @@ export function fabricUIManager(native: NativeSide): Record<string, unknown> {
 }
 
 // Creates, updates and releases the test-backed views that a commit adds, changes and removes.
-function mountViews(native: NativeSide, roots: readonly Node[]): void {
+function mountViews(native: NativeHost, roots: readonly Node[]): void {
   const classes = native.options.views;
   if (!classes) return;
   const seen = new Map<number, Node>();
@@ -76,7 +76,7 @@ function mountViews(native: NativeSide, roots: readonly Node[]): void {
 
 // After a commit or a window change, as the UI thread's mount and pre-draw
 // do: frames to the views, onLayout events, and the safe area providers' insets.
-export function layoutPass(native: NativeSide): void {
+export function layoutPass(native: NativeHost): void {
   const roots = (native.roots.get(1) ?? []) as Node[];
   let frames: Map<number, Frame>;
   try {
@@ -88,7 +88,7 @@ export function layoutPass(native: NativeSide): void {
   native.frames = frames;
   for (const { node, view } of native.mounted.values()) {
     const frame = frames.get(node.tag);
-    if (frame) view.layout?.(frame, native.currentWindow.density);
+    if (frame) view.layout?.(frame, native.currentWindow);
   }
   const insets = safeAreaInsets(native.currentWindow);
   const visit = (nodes: readonly Node[], parent: Frame) => {
@@ -108,7 +108,7 @@ export function layoutPass(native: NativeSide): void {
 }
 
 // Sends a view event when its payload differs from the last one of its kind for the view.
-function sendOnChange(native: NativeSide, node: Node, type: string, payload: Record<string, unknown>): void {
+function sendOnChange(native: NativeHost, node: Node, type: string, payload: Record<string, unknown>): void {
   const key = `${node.tag} ${type}`;
   const text = JSON.stringify(payload);
   if (native.sentLayouts.get(key) === text) return;

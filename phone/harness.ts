@@ -4,7 +4,7 @@ import type { ShippedBundle } from './bundle';
 import { type HostNode, lockWaitMs, NativeSide, type NativeSideOptions } from './native_side';
 import { onButtonBar, touchTarget } from './phone_window';
 
-export { browserAnd } from './native_modules';
+export { browserAnd } from './system_apps';
 
 export type { HostNode, NativeCall, NativeView, NativeViewClass, SentEvent, ViewCommand } from './native_side';
 

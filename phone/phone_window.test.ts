@@ -1,4 +1,4 @@
-import type { HostNode } from './native_side';
+import type { HostNode } from './native_types';
 import { layOut, onButtonBar, phoneWindows, safeAreaInsets, touchTarget } from './phone_window';
 
 let nextTag = 1;

@@ -1,35 +1,9 @@
 // The phone's window: its size, the system bars and the cutout as Android
 // reports them to an edge-to-edge app, and where the committed views lie in it.
 // The rules and their sources are in phone/README.md.
-import type { HostNode } from './native_side';
+import type { Frame, HostNode, PhoneWindow, Sides } from './native_types';
 
-/** Insets or a rectangle's sides, in dp. */
-export interface Sides {
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  readonly left: number;
-}
-
-export interface Frame {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-/** The window of the app's activity, in dp, with what each system part takes of it. */
-export interface PhoneWindow {
-  readonly width: number;
-  readonly height: number;
-  /** Pixels per dp. */
-  readonly density: number;
-  readonly statusBar: Sides;
-  /** The 3-button bar takes the touches on it; the gesture bar only takes swipes. */
-  readonly navigation: '3-button' | 'gesture';
-  readonly navigationBar: Sides;
-  readonly cutout: Sides;
-}
+export type { Frame, PhoneWindow, Sides } from './native_types';
 
 const none: Sides = { top: 0, right: 0, bottom: 0, left: 0 };
 const side = (part: Partial<Sides>): Sides => ({ ...none, ...part });
