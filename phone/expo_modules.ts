@@ -76,7 +76,8 @@ function expoModules(native: NativeHost, NativeModule: new () => Record<string, 
     ExponentConstants: module('ExponentConstants', {
       sessionId: '00000000-0000-4000-8000-000000000000',
       executionEnvironment: 'bare',
-      statusBarHeight: 24,
+      // The status_bar_height resource, in dp.
+      statusBarHeight: native.currentWindow.statusBar.top,
       deviceName: 'Pixel 8',
       systemFonts: ['normal', 'sans-serif', 'serif', 'monospace', 'Roboto'],
       systemVersion: '15',

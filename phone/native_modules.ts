@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { NativeHost, Node } from './native_types';
+import { setNativeProps } from './fabric';
 import { safeAreaInsets } from './phone_window';
 
 // React Native's feature flags as a release build on Android has them: the
@@ -64,6 +65,7 @@ function runtimeModules(native: NativeHost): Record<string, unknown> {
       getChildNodes: () => [],
       getTagName: (node: Node) => node?.viewName ?? '',
       getTextContent: () => '',
+      setNativeProps: (node: unknown, payload: Record<string, unknown>) => setNativeProps(native, node, payload),
     },
     // The native animation driver; the app animates in JavaScript only.
     NativeAnimatedModule: new Proxy(
@@ -139,11 +141,15 @@ function windowModules(native: NativeHost): Record<string, unknown> {
     }),
     // react-native-safe-area-context's module: the decor view's insets and the content view's frame, in dp.
     RNCSafeAreaContext: native.recorded('RNCSafeAreaContext', {
+      // Null while the decor view has no insets yet (a cold start, before its first layout).
       getConstants: () => ({
-        initialWindowMetrics: {
-          insets: safeAreaInsets(native.currentWindow),
-          frame: { x: 0, y: 0, width: native.currentWindow.width, height: native.currentWindow.height },
-        },
+        initialWindowMetrics:
+          native.laidOut || native.options.safeAreaMetrics === 'at start'
+            ? {
+                insets: safeAreaInsets(native.currentWindow),
+                frame: { x: 0, y: 0, width: native.currentWindow.width, height: native.currentWindow.height },
+              }
+            : null,
       }),
     }),
   };

@@ -78,6 +78,8 @@ export class NativeSide implements NativeHost {
   readonly splash = { shown: true, preventAutoHideCalled: false };
   /** The status bar's icons, as the last StatusBarManager.setStyle left them. */
   statusBarIcons: 'light' | 'dark' | 'unset' = 'unset';
+  /** The tree of the app's first commit with content, as the screen first shows it. */
+  firstCommit: readonly HostNode[] | undefined;
   /** Where each committed view lay in the window at the last layout pass. */
   frames: ReadonlyMap<number, Frame> = new Map();
   private window: PhoneWindow;
@@ -85,6 +87,7 @@ export class NativeSide implements NativeHost {
   laidOut = false;
   private scheme: 'light' | 'dark';
   readonly sentLayouts = new Map<string, string>();
+  readonly nativeProps = new Map<number, Record<string, unknown>>();
 
   readonly mounted = new Map<number, { node: Node; view: NativeView }>();
   readonly lockWaiters = new Map<number, (answer: boolean) => void>();
@@ -201,6 +204,17 @@ export class NativeSide implements NativeHost {
   /** The system's light or dark setting now, which the activity's DayNight theme follows. */
   get colorScheme(): 'light' | 'dark' {
     return this.scheme;
+  }
+
+  /**
+   * The system turns dark mode on or off: the activity keeps running
+   * (uiMode is among its handled configuration changes), Appearance tells
+   * the app, and the views hear of the new configuration.
+   */
+  setColorScheme(scheme: 'light' | 'dark'): void {
+    this.scheme = scheme;
+    this.callFunction('RCTDeviceEventEmitter', 'emit', ['appearanceChanged', { colorScheme: scheme }]);
+    for (const { view } of this.mounted.values()) view.colorSchemeChanged?.(scheme);
   }
 
   /** The window now. */

@@ -116,6 +116,8 @@ export interface NativeView {
   layout?(frame: Frame, window: PhoneWindow): void;
   /** A touch at a point of the view, in dp from its top-left corner. */
   touch?(x: number, y: number): Promise<void>;
+  /** The activity's theme turned light or dark (a uiMode configuration change). */
+  colorSchemeChanged?(scheme: 'light' | 'dark'): void;
 }
 
 /** What a native view may ask of the native side: send events and offers, and wait for the app. */
@@ -188,9 +190,12 @@ export interface NativeHost extends ViewHost {
   statusBarIcons: 'light' | 'dark' | 'unset';
   // Fabric's state: the committed roots, the mounted test-backed views, the last frames and layout events.
   readonly roots: Map<number, Node[]>;
+  firstCommit: readonly HostNode[] | undefined;
   readonly mounted: Map<number, { node: Node; view: NativeView }>;
   frames: ReadonlyMap<number, Frame>;
   readonly sentLayouts: Map<string, string>;
+  /** Props that setNativeProps gave each view, by tag. */
+  readonly nativeProps: Map<number, Record<string, unknown>>;
   /** Whether a layout pass has run since the surface started (the decor view has its insets). */
   laidOut: boolean;
   eventHandler: ((target: unknown, type: string, event: unknown) => void) | undefined;

@@ -7,11 +7,12 @@ import WebViewComponent, { type WebViewNavigation } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewMessageEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { flushCookies } from './cookie_store';
-import { useShellBackground } from './toolkit';
+import { darkBackground, lightBackground, useShellBackground } from './toolkit';
 import { schemeOf } from './url_hand_off';
 
 /** The codes of an answer to a navigation offer. */
@@ -101,6 +102,30 @@ export const webViewSettings = {
 } as const;
 
 const everyOrigin = ['*'];
+
+/**
+ * Run in each page once it has loaded: it tells the view which canvas a
+ * browser would paint under the page, dark when the page's root uses a dark
+ * colour scheme (`color-scheme` in CSS or its meta tag, with the system's
+ * preference), light otherwise, and tells it again when the preference turns.
+ */
+export const canvasReport = `
+  var prefersDark = matchMedia('(prefers-color-scheme: dark)');
+  var report = function () {
+    var declared = getComputedStyle(document.documentElement).colorScheme;
+    var meta = document.querySelector('meta[name="color-scheme"]');
+    if (declared === 'normal' && meta) declared = meta.content;
+    var words = String(declared).split(/\\s+/);
+    var dark = words.indexOf('dark') >= 0 && (prefersDark.matches || words.indexOf('light') < 0);
+    window.ReactNativeWebView.postMessage(dark ? 'canvas:dark' : 'canvas:light');
+  };
+  report();
+  prefersDark.addEventListener('change', report);
+`;
+
+// The library's Android view is transparent over its own background, so the
+// view paints the canvas the page reported; anything else a page sends is not ours.
+const canvases: Readonly<Record<string, string>> = { 'canvas:dark': darkBackground, 'canvas:light': lightBackground };
 
 // The library's error event; leaving it unprevented would cover the engine's
 // own error page with the library's error view.
@@ -220,8 +245,14 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
   );
 
   const onLoadEnd = useCallback(() => propsRef.current.onLoadEnd?.(), []);
-  // Until the page paints, the view shows its background: the shell's, not white.
-  const background = useShellBackground();
+  // Until the first page reports its canvas, the view shows the shell's background, not white.
+  const shellBackground = useShellBackground();
+  const [canvas, setCanvas] = useState<string | undefined>(undefined);
+  const onMessage = useCallback((event: WebViewMessageEvent) => {
+    const reported = canvases[event.nativeEvent.data];
+    if (reported !== undefined) setCanvas(reported);
+  }, []);
+  const background = canvas ?? shellBackground;
   const style = useMemo(() => [styles.fill, { backgroundColor: background }], [background]);
 
   return (
@@ -240,6 +271,8 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
       onRenderProcessGone={onRenderProcessGone}
       onError={keepEngineErrorPage}
       onLoadEnd={onLoadEnd}
+      injectedJavaScript={canvasReport}
+      onMessage={onMessage}
     />
   );
 }
