@@ -34,6 +34,11 @@ const canvasPages: Record<string, string> = {
   '/dark.html': sitePage('dark', '<meta name="color-scheme" content="dark"><p id="text">Dark page</p>'),
   '/both.html': sitePage('both', '<style>:root { color-scheme: light dark }</style><p id="text">Either</p>'),
   '/own.html': sitePage('own', '<style>body { background: #fdf6e3; color: #586e75 }</style><p id="text">Own colours</p>'),
+  '/toggle.html': sitePage(
+    'toggle',
+    `<style>:root.dark { color-scheme: dark }</style><p id="text">Toggled</p>
+    <button id="theme" onclick="document.documentElement.classList.toggle('dark')">theme</button>`,
+  ),
 };
 
 // A header padded by the inset that the system UI takes of the view's top.
@@ -234,6 +239,16 @@ describe('light and dark themes', () => {
   ] as const)('in the %s theme the text of %s stands out from what lies under it', async (colorScheme, path) => {
     await startLoaded({ colorScheme });
     await openPage(path);
+    expect(await textContrast()).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test.each(['light', 'dark'] as const)('in the %s theme a page that turns its own theme dark stays legible', async (colorScheme) => {
+    await startLoaded({ colorScheme });
+    await openPage('/toggle.html');
+    const reports = view().messages.length;
+    await view().tap('#theme');
+    await waitUntil(() => view().messages.length > reports, 'the page to report its canvas');
+    await view().quiet();
     expect(await textContrast()).toBeGreaterThanOrEqual(4.5);
   });
 

@@ -209,7 +209,7 @@ describe('page loads and the background', () => {
   test.each([
     ['light', lightBackground],
     ['dark', darkBackground],
-  ] as const)('in %s mode the view shows the shell background until the page paints', (scheme, colour) => {
+  ] as const)('in %s mode the view shows the shell background until the page reports its canvas', (scheme, colour) => {
     const home = <WebView startRequest={{ url: 'https://example.com/app.html' }} />;
     render(<Shell home={home} colorScheme={scheme} colorSchemeChange={{ duration: 0, easing: 'linear' }} debugBanner={false} />);
     expect(StyleSheet.flatten(hostWebView(screen).props.style).backgroundColor).toBe(colour);

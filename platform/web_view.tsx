@@ -107,20 +107,28 @@ const everyOrigin = ['*'];
  * Run in each page once it has loaded: it tells the view which canvas a
  * browser would paint under the page, dark when the page's root uses a dark
  * colour scheme (`color-scheme` in CSS or its meta tag, with the system's
- * preference), light otherwise, and tells it again when the preference turns.
+ * preference), light otherwise, and tells it again when that changes (the
+ * preference turns, or the page switches its own theme).
  */
 export const canvasReport = `
   var prefersDark = matchMedia('(prefers-color-scheme: dark)');
+  var reported;
   var report = function () {
     var declared = getComputedStyle(document.documentElement).colorScheme;
     var meta = document.querySelector('meta[name="color-scheme"]');
     if (declared === 'normal' && meta) declared = meta.content;
     var words = String(declared).split(/\\s+/);
     var dark = words.indexOf('dark') >= 0 && (prefersDark.matches || words.indexOf('light') < 0);
-    window.ReactNativeWebView.postMessage(dark ? 'canvas:dark' : 'canvas:light');
+    var canvas = dark ? 'canvas:dark' : 'canvas:light';
+    if (canvas === reported) return;
+    reported = canvas;
+    window.ReactNativeWebView.postMessage(canvas);
   };
   report();
   prefersDark.addEventListener('change', report);
+  var watch = new MutationObserver(report);
+  watch.observe(document.documentElement, { attributes: true });
+  if (document.head) watch.observe(document.head, { attributes: true, childList: true, subtree: true });
 `;
 
 // The library's Android view is transparent over its own background, so the
