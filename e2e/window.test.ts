@@ -109,11 +109,10 @@ function contrast(a: readonly number[], b: readonly number[]): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-// Goes to a page of the site as a link there would, and waits for its canvas report.
+// Goes to a page of the site as a link there would, and waits for it to load.
 async function openPage(path: string): Promise<void> {
-  const reports = view().messages.length;
   await view().evaluate(`location.assign(${JSON.stringify(path)})`);
-  await waitUntil(async () => view().messages.length > reports && (await view().currentUrl()).endsWith(path), `${path} to load and report`);
+  await waitUntil(async () => (await view().currentUrl()).endsWith(path), `${path} to load`);
   await view().quiet();
 }
 
@@ -245,9 +244,7 @@ describe('light and dark themes', () => {
   test.each(['light', 'dark'] as const)('in the %s theme a page that turns its own theme dark stays legible', async (colorScheme) => {
     await startLoaded({ colorScheme });
     await openPage('/toggle.html');
-    const reports = view().messages.length;
     await view().tap('#theme');
-    await waitUntil(() => view().messages.length > reports, 'the page to report its canvas');
     await view().quiet();
     expect(await textContrast()).toBeGreaterThanOrEqual(4.5);
   });
@@ -273,9 +270,7 @@ describe('light and dark themes', () => {
         ['dark', 0xff121212, darkIcons],
         ['light', 0xffffffff, lightIcons],
       ] as const) {
-        const reports = view().messages.length;
         started.native.setColorScheme(scheme);
-        await waitUntil(() => view().messages.length > reports, 'the page to report its canvas');
         await view().quiet();
         expect(started.fatalErrors()).toEqual([]);
         expect(shellColour()).toBe(colour);
@@ -304,9 +299,7 @@ describe('the safe area', () => {
     ['below the status bar', 0, () => belowBundle],
   ] as const)('with the page %s, a header padded by env(safe-area-inset-top) is padded by %d px', async (_name, padding, from) => {
     await startLoaded({}, from());
-    await view().evaluate("location.assign('/env.html')");
-    await waitUntil(async () => (await view().currentUrl()).endsWith('/env.html'), 'the page to load');
-    await view().quiet();
+    await openPage('/env.html');
     expect(await view().evaluate("getComputedStyle(document.getElementById('bar')).paddingTop", false)).toBe(`${padding}px`);
   });
 

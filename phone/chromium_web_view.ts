@@ -2,6 +2,9 @@
 // shipped bundle's fake native side. The rules it follows, and what each
 // models, are listed in phone/README.md.
 import { lockWaitMs } from './native_side';
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { PNG } from 'pngjs';
 
 import type { Frame, HostNode, NativeView, NativeViewClass, PhoneWindow, ViewHost } from './native_types';
@@ -47,8 +50,20 @@ export interface ViewOptions {
   readonly emptyPages?: boolean;
 }
 
-// The page's postMessage reaches the view through this binding.
-const messageBinding = '__nativeWebViewMessage';
+/**
+ * Whether the library's RNCWebViewWrapper, as installed (patches applied),
+ * makes the WebView transparent over its own background; otherwise the
+ * WebView keeps Android's default opaque white base, as the tab does.
+ */
+export const transparentWebView = /^\s*webView\.setBackgroundColor\(Color\.TRANSPARENT\)/m.test(
+  fs.readFileSync(
+    path.join(
+      path.dirname(require.resolve('react-native-webview/package.json')),
+      'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewWrapper.kt',
+    ),
+    'utf8',
+  ),
+);
 
 const emptyPage = { responseCode: 200, responseHeaders: [{ name: 'content-type', value: 'text/html' }], body: '' };
 
@@ -59,8 +74,6 @@ export class ChromiumWebView implements NativeView {
   readonly escapedWindows: string[] = [];
   /** Errors of the stand-in's own event handling while the view was alive. */
   readonly failures: unknown[] = [];
-  /** The messages that pages posted, in order. */
-  readonly messages: string[] = [];
   /** Set once the tab exists and has loaded the source. */
   readonly ready: Promise<void>;
 
@@ -182,8 +195,8 @@ export class ChromiumWebView implements NativeView {
 
   /**
    * The colour on screen at a point of the view (dp from its top-left
-   * corner): the page's pixel over the view's own background, which the
-   * wrapper paints under the transparent web view.
+   * corner): the page's pixel, over what lies under the view where the
+   * WebView is transparent.
    */
   async screenColour(x: number, y: number): Promise<[number, number, number]> {
     await this.viewport;
@@ -193,10 +206,8 @@ export class ChromiumWebView implements NativeView {
     });
     const png = PNG.sync.read(Buffer.from(data, 'base64'));
     const [r, g, b, a] = png.data;
-    const under = this.node.props.backgroundColor;
-    if (typeof under !== 'number' || under >>> 24 !== 0xff) {
-      throw new Error(`the web view's background is not an opaque colour: ${String(under)}`);
-    }
+    if (a === 255) return [r, g, b];
+    const under = this.native.colourUnder(this.node.tag);
     const mix = (page: number, shift: number) => Math.round((page * a + ((under >>> shift) & 0xff) * (255 - a)) / 255);
     return [mix(r, 16), mix(g, 8), mix(b, 0)];
   }
@@ -297,21 +308,13 @@ export class ChromiumWebView implements NativeView {
     // Laid out before the source loads, as the view is measured before the page's first layout.
     await this.viewport;
     await Page.enable();
-    // RNCWebViewWrapper makes the WebView transparent over the view's own
-    // background; the System WebView tells the page the app theme's scheme.
-    await this.call('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
+    // The System WebView tells the page the app theme's scheme.
+    if (transparentWebView) await this.call('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
     await this.call('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: this.native.colorScheme }] });
     await Network.enable({});
     await Runtime.enable();
     await Inspector.enable();
     const props = this.node.props;
-    if (props.messagingEnabled === true) {
-      // WebViewCompat.addWebMessageListener("ReactNativeWebView", any origin): every frame gets postMessage.
-      await Runtime.addBinding({ name: messageBinding });
-      await Page.addScriptToEvaluateOnNewDocument({
-        source: `window.ReactNativeWebView = { postMessage: function (m) { ${messageBinding}(String(m)); } };`,
-      });
-    }
     if (props.setSupportMultipleWindows === false) {
       await Page.addScriptToEvaluateOnNewDocument({
         source: windowRules(props.javaScriptCanOpenWindowsAutomatically === true),
@@ -340,7 +343,7 @@ export class ChromiumWebView implements NativeView {
 
   // The engine's events that the view follows: commits, loads, stops,
   // failures, renderer death and the paused document requests.
-  private listen({ Page, Fetch, Inspector, Network, Runtime }: Client): void {
+  private listen({ Page, Fetch, Inspector, Network }: Client): void {
     Page.frameRequestedNavigation((event) => this.requestedNavigation(event));
     Page.frameStartedLoading(({ frameId }) => this.startedLoading(frameId));
     Page.frameStoppedLoading(({ frameId }) => {
@@ -368,19 +371,6 @@ export class ChromiumWebView implements NativeView {
       if (this.documentRequests.has(event.requestId)) this.handleWithHistory((history) => this.failed(event, history));
     });
     Fetch.requestPaused((event) => this.handle(() => this.paused(event as PausedRequest)));
-    Runtime.bindingCalled(({ name, payload }: { name: string; payload: string }) => {
-      if (name === messageBinding) this.handle(() => this.message(payload));
-    });
-  }
-
-  // RNCWebView.onMessage: the page's message, with the view's state, through the messaging module.
-  private async message(data: string): Promise<void> {
-    this.messages.push(data);
-    const nativeEvent = { ...(await this.eventBody(this.lastUrl)), data };
-    if (this.dropped) return;
-    this.native.callFunction('RNCWebViewMessagingModule', 'onMessage', [
-      { nativeEvent, messagingModuleName: this.node.props.messagingModuleName },
-    ]);
   }
 
   // Runs the engine's events one after another, in the order they came, as
@@ -531,13 +521,7 @@ export class ChromiumWebView implements NativeView {
     this.progress = 100;
     const body = await this.eventBody(this.lastUrl, history);
     this.sendProgress(body, 1);
-    if (this.lastLoadFailed) return;
-    this.send('topLoadingFinish', body);
-    // callInjectedJavaScript, after the finish, in the main frame.
-    const injected = this.node.props.injectedJavaScript;
-    if (typeof injected === 'string' && injected !== '') {
-      await this.call('Runtime.evaluate', { expression: `(function() {\n${injected};\n})();` });
-    }
+    if (!this.lastLoadFailed) this.send('topLoadingFinish', body);
   }
 
   // A page whose load ends without a load event (its document failed part

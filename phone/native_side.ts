@@ -276,6 +276,21 @@ export class NativeSide implements NativeHost {
     return ++this.lastLock;
   }
 
+  colourUnder(tag: number): number {
+    const path = (nodes: readonly HostNode[]): HostNode[] | undefined => {
+      for (const node of nodes) {
+        if (node.tag === tag) return [node];
+        const below = path(node.children);
+        if (below) return [node, ...below];
+      }
+      return undefined;
+    };
+    const opaque = (path(this.tree()) ?? [])
+      .map((node) => node.props.backgroundColor)
+      .filter((colour): colour is number => typeof colour === 'number' && colour >>> 24 === 0xff);
+    return opaque.length > 0 ? opaque[opaque.length - 1] >>> 0 : 0xff000000;
+  }
+
   /** The test-backed view of a committed node, if its class has one. */
   nativeView(tag: number): NativeView | undefined {
     return this.mounted.get(tag)?.view;

@@ -129,6 +129,8 @@ export interface ViewHost {
   nextLockIdentifier(): number;
   waitForLock(lockIdentifier: number, ms: number): Promise<boolean | undefined>;
   settle(): Promise<void>;
+  /** The nearest opaque background colour (ARGB) of a view and the views it lies in; the window's black under all. */
+  colourUnder(tag: number): number;
   /** The app's colour scheme as the activity's theme has it now. */
   readonly colorScheme: 'light' | 'dark';
 }

@@ -7,12 +7,10 @@ import WebViewComponent, { type WebViewNavigation } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
-  WebViewMessageEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { flushCookies } from './cookie_store';
-import { darkBackground, lightBackground, useShellBackground } from './toolkit';
 import { schemeOf } from './url_hand_off';
 
 /** The codes of an answer to a navigation offer. */
@@ -102,38 +100,6 @@ export const webViewSettings = {
 } as const;
 
 const everyOrigin = ['*'];
-
-/**
- * Run in each page once it has loaded: it tells the view which canvas a
- * browser would paint under the page, dark when the page's root uses a dark
- * colour scheme (`color-scheme` in CSS or its meta tag, with the system's
- * preference), light otherwise, and tells it again when that changes (the
- * preference turns, or the page switches its own theme).
- */
-export const canvasReport = `
-  var prefersDark = matchMedia('(prefers-color-scheme: dark)');
-  var reported;
-  var report = function () {
-    var declared = getComputedStyle(document.documentElement).colorScheme;
-    var meta = document.querySelector('meta[name="color-scheme"]');
-    if (declared === 'normal' && meta) declared = meta.content;
-    var words = String(declared).split(/\\s+/);
-    var dark = words.indexOf('dark') >= 0 && (prefersDark.matches || words.indexOf('light') < 0);
-    var canvas = dark ? 'canvas:dark' : 'canvas:light';
-    if (canvas === reported) return;
-    reported = canvas;
-    window.ReactNativeWebView.postMessage(canvas);
-  };
-  report();
-  prefersDark.addEventListener('change', report);
-  var watch = new MutationObserver(report);
-  watch.observe(document.documentElement, { attributes: true });
-  if (document.head) watch.observe(document.head, { attributes: true, childList: true, subtree: true });
-`;
-
-// The library's Android view is transparent over its own background, so the
-// view paints the canvas the page reported; anything else a page sends is not ours.
-const canvases: Readonly<Record<string, string>> = { 'canvas:dark': darkBackground, 'canvas:light': lightBackground };
 
 // The library's error event; leaving it unprevented would cover the engine's
 // own error page with the library's error view.
@@ -253,15 +219,6 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
   );
 
   const onLoadEnd = useCallback(() => propsRef.current.onLoadEnd?.(), []);
-  // Until the first page reports its canvas, the view shows the shell's background, not white.
-  const shellBackground = useShellBackground();
-  const [canvas, setCanvas] = useState<string | undefined>(undefined);
-  const onMessage = useCallback((event: WebViewMessageEvent) => {
-    const reported = canvases[event.nativeEvent.data];
-    if (reported !== undefined) setCanvas(reported);
-  }, []);
-  const background = canvas ?? shellBackground;
-  const style = useMemo(() => [styles.fill, { backgroundColor: background }], [background]);
 
   return (
     <WebViewComponent
@@ -270,8 +227,9 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
       // Every offer reaches the adapter; left to the library, other schemes
       // would go through Linking.canOpenURL, which package visibility answers no.
       originWhitelist={everyOrigin}
-      style={style}
-      containerStyle={style}
+      // No colour of the app's: the engine's view is opaque (patches/) and paints the page's canvas.
+      style={styles.fill}
+      containerStyle={styles.fill}
       {...webViewSettings}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onNavigationStateChange={onNavigationStateChange}
@@ -279,8 +237,6 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
       onRenderProcessGone={onRenderProcessGone}
       onError={keepEngineErrorPage}
       onLoadEnd={onLoadEnd}
-      injectedJavaScript={canvasReport}
-      onMessage={onMessage}
     />
   );
 }
