@@ -34,11 +34,13 @@ beforeAll(async () => {
     { compiler: 'java' as const, files: javaFiles, classpath: [out('patched'), stub.java], out: out('check') },
   ];
   const results = await compileAll([...stub.jobs, ...jobs], dir);
-  stub.keep(results.slice(0, stub.jobs.length));
   for (const result of results) if (result.code !== 0) throw new Error(`a compile failed:\n${result.messages}`);
+  stub.keep(results.slice(0, stub.jobs.length));
+  // Kept, the stubs built just now have moved into the cache.
+  const stubClasses = stubs().java;
   for (const variant of ['patched', 'original']) {
     // The doubles come first, so that they stand in for the stubs of the same names.
-    const classpath = [out('check'), out(variant), stub.java, stdlib].join(path.delimiter);
+    const classpath = [out('check'), out(variant), stubClasses, stdlib].join(path.delimiter);
     const { stdout } = await run('java', ['-cp', classpath, 'WrapperCheck'], { cwd: dir });
     printed.set(variant, stdout.trim());
   }
