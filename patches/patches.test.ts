@@ -42,6 +42,11 @@ const patched: [string, string, string[]][] = [
       'mFilePathCallback.onReceiveValue(null);',
     ],
   ],
+  [
+    'react-native-webview+13.16.1+003+opaque-web-view.patch',
+    'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewWrapper.kt',
+    ['  init {\n    // The WebView keeps its own opaque background, so the engine paints the\n'],
+  ],
 ];
 
 const installed = (file: string) => path.join(root, 'node_modules', file);

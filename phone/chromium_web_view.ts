@@ -1,8 +1,14 @@
 // A Chromium tab in the place of Android's native RNCWebView, behind the
 // shipped bundle's fake native side. The rules it follows, and what each
 // models, are listed in phone/README.md.
-import { type HostNode, lockWaitMs, type NativeSide, type NativeView, type NativeViewClass } from './native_side';
-import type { Frame } from './phone_window';
+import { lockWaitMs } from './native_side';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { PNG } from 'pngjs';
+
+import type { Frame, HostNode, NativeView, NativeViewClass, PhoneWindow, ViewHost } from './native_types';
+import { overlap, safeAreaInsets } from './phone_window';
 import { offeredToApp } from './android_offers';
 import type { Browser, Client } from './browser';
 import { loadError } from './load_errors';
@@ -43,6 +49,21 @@ export interface ViewOptions {
   /** Every page it loads is an empty one made here: the view answers offers and follows them, and requests nothing. */
   readonly emptyPages?: boolean;
 }
+
+/**
+ * Whether the library's RNCWebViewWrapper, as installed (patches applied),
+ * makes the WebView transparent over its own background; otherwise the
+ * WebView keeps Android's default opaque white base, as the tab does.
+ */
+export const transparentWebView = /^\s*webView\.setBackgroundColor\(Color\.TRANSPARENT\)/m.test(
+  fs.readFileSync(
+    path.join(
+      path.dirname(require.resolve('react-native-webview/package.json')),
+      'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewWrapper.kt',
+    ),
+    'utf8',
+  ),
+);
 
 const emptyPage = { responseCode: 200, responseHeaders: [{ name: 'content-type', value: 'text/html' }], body: '' };
 
@@ -93,7 +114,7 @@ export class ChromiumWebView implements NativeView {
 
   constructor(
     node: HostNode,
-    private readonly native: NativeSide,
+    private readonly native: ViewHost,
     private readonly browser: Browser,
     private readonly options: ViewOptions = {},
   ) {
@@ -138,10 +159,13 @@ export class ChromiumWebView implements NativeView {
 
   /**
    * The view's frame changed: the tab's viewport takes its size in CSS
-   * pixels (one a dp), at the window's density. When it shrinks with an
-   * editable element focused, the element is scrolled into view.
+   * pixels (one a dp), at the window's density, and the page's
+   * `env(safe-area-inset-*)` are the window's insets where they overlap the
+   * view. When it shrinks with an editable element focused, the element is
+   * scrolled into view.
    */
-  layout(frame: Frame, density: number): void {
+  layout(frame: Frame, window: PhoneWindow): void {
+    const density = window.density;
     const before = this.frame;
     this.frame = frame;
     this.viewport = this.viewport
@@ -153,11 +177,39 @@ export class ChromiumWebView implements NativeView {
           deviceScaleFactor: density,
           mobile: true,
         });
+        const inset = overlap(safeAreaInsets(window), frame, window);
+        await this.call('Emulation.setSafeAreaInsetsOverride', {
+          insets: { top: Math.round(inset.top), right: Math.round(inset.right), bottom: Math.round(inset.bottom), left: Math.round(inset.left) },
+        });
         if (before && frame.height < before.height) await this.call('Runtime.evaluate', { expression: scrollFocusedIntoView });
       })
       .catch((error: unknown) => {
         if (!this.dropped) this.failures.push(error);
       });
+  }
+
+  /** The theme turned: the page's `prefers-color-scheme` follows it. */
+  colorSchemeChanged(scheme: 'light' | 'dark'): void {
+    this.queue(() => this.call('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] }));
+  }
+
+  /**
+   * The colour on screen at a point of the view (dp from its top-left
+   * corner): the page's pixel, over what lies under the view where the
+   * WebView is transparent.
+   */
+  async screenColour(x: number, y: number): Promise<[number, number, number]> {
+    await this.viewport;
+    const { data } = await this.call<{ data: string }>('Page.captureScreenshot', {
+      format: 'png',
+      clip: { x, y, width: 1, height: 1, scale: 1 },
+    });
+    const png = PNG.sync.read(Buffer.from(data, 'base64'));
+    const [r, g, b, a] = png.data;
+    if (a === 255) return [r, g, b];
+    const under = this.native.colourUnder(this.node.tag);
+    const mix = (page: number, shift: number) => Math.round((page * a + ((under >>> shift) & 0xff) * (255 - a)) / 255);
+    return [mix(r, 16), mix(g, 8), mix(b, 0)];
   }
 
   /** The view's frame in the window, once laid out. */
@@ -256,6 +308,9 @@ export class ChromiumWebView implements NativeView {
     // Laid out before the source loads, as the view is measured before the page's first layout.
     await this.viewport;
     await Page.enable();
+    // The System WebView tells the page the app theme's scheme.
+    if (transparentWebView) await this.call('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
+    await this.call('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: this.native.colorScheme }] });
     await Network.enable({});
     await Runtime.enable();
     await Inspector.enable();

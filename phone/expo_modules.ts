@@ -2,8 +2,8 @@
 // classes and one object per Expo module that autolinking links into the app.
 import vm from 'node:vm';
 
-import { browserStarts } from './native_modules';
-import type { NativeSide, StartedIntent } from './native_side';
+import type { NativeHost, StartedIntent } from './native_types';
+import { browserStarts } from './system_apps';
 
 const newTaskFlag = 0x10000000;
 
@@ -46,7 +46,7 @@ const expoClasses = `(() => {
 
 // What expo-modules-core's JSI installer puts on `globalThis.expo`: its
 // classes and one object per Expo module linked into the app.
-export function expoGlobal(native: NativeSide): Record<string, unknown> {
+export function expoGlobal(native: NativeHost): Record<string, unknown> {
   const classes = vm.runInContext(expoClasses, native.context) as {
     NativeModule: new () => Record<string, unknown>;
   } & Record<string, unknown>;
@@ -66,7 +66,7 @@ export function expoGlobal(native: NativeSide): Record<string, unknown> {
 }
 
 // One object per Expo module linked into the app, made from the app's NativeModule class.
-function expoModules(native: NativeSide, NativeModule: new () => Record<string, unknown>): Record<string, unknown> {
+function expoModules(native: NativeHost, NativeModule: new () => Record<string, unknown>): Record<string, unknown> {
   const module = (name: string, members: Record<string, unknown>) => {
     if (native.missing.has(name)) return undefined;
     return Object.assign(new NativeModule(), native.recorded(name, members));
@@ -76,7 +76,8 @@ function expoModules(native: NativeSide, NativeModule: new () => Record<string, 
     ExponentConstants: module('ExponentConstants', {
       sessionId: '00000000-0000-4000-8000-000000000000',
       executionEnvironment: 'bare',
-      statusBarHeight: 24,
+      // The status_bar_height resource, in dp.
+      statusBarHeight: native.currentWindow.statusBar.top,
       deviceName: 'Pixel 8',
       systemFonts: ['normal', 'sans-serif', 'serif', 'monospace', 'Roboto'],
       systemVersion: '15',
@@ -122,7 +123,7 @@ function expoModules(native: NativeSide, NativeModule: new () => Record<string, 
 // FLAG_ACTIVITY_NEW_TASK Android answers RESULT_CANCELED at once (here on a
 // later turn), which settles the promise and frees the module; without it
 // the activity runs in the app's task and its result never comes here.
-function intentLauncher(native: NativeSide): Record<string, unknown> {
+function intentLauncher(native: NativeHost): Record<string, unknown> {
   let awaiting = false;
   return {
     startActivity: (action: string, params: Omit<StartedIntent, 'action'> = {}) => {
@@ -168,7 +169,7 @@ function intentLauncher(native: NativeSide): Record<string, unknown> {
 }
 
 // expo-splash-screen's SplashScreenModule over SplashScreenManager: hide lets the next frame draw.
-function splashScreen(native: NativeSide): Record<string, unknown> {
+function splashScreen(native: NativeHost): Record<string, unknown> {
   return {
     preventAutoHideAsync: () =>
       native.answer(() => {

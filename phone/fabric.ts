@@ -1,15 +1,16 @@
 // Fabric on the fake native side: the UIManager binding that keeps the
 // committed tree, the test-backed views that a commit mounts, and the layout
 // pass that places the views in the window and sends their layout events.
-import type { Node, NativeSide } from './native_side';
-import { type Frame, layOut, type PhoneWindow, safeAreaInsets, type Sides } from './phone_window';
+import type { Frame, NativeHost, Node } from './native_types';
+import { layOut, overlap, safeAreaInsets } from './phone_window';
 
 // Fabric's UIManager binding: a persistent tree of nodes, committed per root.
-export function fabricUIManager(native: NativeSide): Record<string, unknown> {
+export function fabricUIManager(native: NativeHost): Record<string, unknown> {
+  // React's props win over those that setNativeProps gave the view (ShadowNodeFamily's nativeProps_DEPRECATED).
   const clone = (node: Node, props: Record<string, unknown> | null, children: Node[] | null): Node => ({
     tag: node.tag,
     viewName: node.viewName,
-    props: props ? { ...node.props, ...props } : node.props,
+    props: props ? { ...node.props, ...native.nativeProps.get(node.tag), ...props } : node.props,
     children: children ?? [...node.children],
     handle: node.handle,
   });
@@ -24,6 +25,7 @@ export function fabricUIManager(native: NativeSide): Record<string, unknown> {
     appendChildToSet: (set: Node[], child: Node) => void set.push(child),
     completeRoot: (rootTag: number, set: Node[]) => {
       native.roots.set(rootTag, set);
+      if (set.length > 0) native.firstCommit ??= set;
       mountViews(native, set);
       // ReactMarker CONTENT_APPEARED: the first frame with content hides the splash unless held.
       if (set.length > 0 && !native.splash.preventAutoHideCalled) native.splash.shown = false;
@@ -46,8 +48,34 @@ export function fabricUIManager(native: NativeSide): Record<string, unknown> {
   };
 }
 
+/**
+ * NativeDOM's setNativeProps: the view's props change at once, without
+ * React, in a new commit of its root (UIManager::setNativeProps_DEPRECATED,
+ * which keeps them for later clones of the view).
+ */
+export function setNativeProps(native: NativeHost, reference: unknown, payload: Record<string, unknown>): void {
+  const tag = (reference as Partial<Node> | null)?.tag;
+  if (typeof tag !== 'number') throw new TypeError('setNativeProps: not a native element reference');
+  native.nativeProps.set(tag, { ...native.nativeProps.get(tag), ...payload });
+  const withProps = (nodes: readonly Node[]): Node[] =>
+    nodes.map((node) => {
+      const children = withProps(node.children);
+      const changed = node.tag === tag ? { ...node.props, ...payload } : node.props;
+      if (changed === node.props && children.every((child, i) => child === node.children[i])) return node;
+      return { ...node, props: changed, children };
+    });
+  for (const [rootTag, set] of native.roots) {
+    const next = withProps(set);
+    if (next.some((node, i) => node !== set[i])) {
+      native.roots.set(rootTag, next);
+      mountViews(native, next);
+      native.scheduleLayout();
+    }
+  }
+}
+
 // Creates, updates and releases the test-backed views that a commit adds, changes and removes.
-function mountViews(native: NativeSide, roots: readonly Node[]): void {
+function mountViews(native: NativeHost, roots: readonly Node[]): void {
   const classes = native.options.views;
   if (!classes) return;
   const seen = new Map<number, Node>();
@@ -76,7 +104,7 @@ function mountViews(native: NativeSide, roots: readonly Node[]): void {
 
 // After a commit or a window change, as the UI thread's mount and pre-draw
 // do: frames to the views, onLayout events, and the safe area providers' insets.
-export function layoutPass(native: NativeSide): void {
+export function layoutPass(native: NativeHost): void {
   const roots = (native.roots.get(1) ?? []) as Node[];
   let frames: Map<number, Frame>;
   try {
@@ -86,9 +114,10 @@ export function layoutPass(native: NativeSide): void {
     return;
   }
   native.frames = frames;
+  native.laidOut = true;
   for (const { node, view } of native.mounted.values()) {
     const frame = frames.get(node.tag);
-    if (frame) view.layout?.(frame, native.currentWindow.density);
+    if (frame) view.layout?.(frame, native.currentWindow);
   }
   const insets = safeAreaInsets(native.currentWindow);
   const visit = (nodes: readonly Node[], parent: Frame) => {
@@ -108,20 +137,10 @@ export function layoutPass(native: NativeSide): void {
 }
 
 // Sends a view event when its payload differs from the last one of its kind for the view.
-function sendOnChange(native: NativeSide, node: Node, type: string, payload: Record<string, unknown>): void {
+function sendOnChange(native: NativeHost, node: Node, type: string, payload: Record<string, unknown>): void {
   const key = `${node.tag} ${type}`;
   const text = JSON.stringify(payload);
   if (native.sentLayouts.get(key) === text) return;
   native.sentLayouts.set(key, text);
   native.dispatchEvent(node, type, payload);
-}
-
-// The part of a view that overlaps the window's insets (SafeAreaUtils.getSafeAreaInsets).
-function overlap(insets: Sides, frame: Frame, window: PhoneWindow): Sides {
-  return {
-    top: Math.max(insets.top - frame.y, 0),
-    right: Math.max(Math.min(frame.x + frame.width - window.width, 0) + insets.right, 0),
-    bottom: Math.max(Math.min(frame.y + frame.height - window.height, 0) + insets.bottom, 0),
-    left: Math.max(insets.left - frame.x, 0),
-  };
 }

@@ -2,9 +2,9 @@
 // send it what Android sends (navigation offers, history events, Back).
 import type { ShippedBundle } from './bundle';
 import { type HostNode, lockWaitMs, NativeSide, type NativeSideOptions } from './native_side';
-import { onButtonBar, touchTarget } from './phone_window';
+import { onButtonBar, onStatusBar, touchTarget } from './phone_window';
 
-export { browserAnd } from './native_modules';
+export { browserAnd } from './system_apps';
 
 export type { HostNode, NativeCall, NativeView, NativeViewClass, SentEvent, ViewCommand } from './native_side';
 
@@ -128,9 +128,10 @@ export class ShippedApp {
   /**
    * A finger at a window point (dp): the view that takes the touch, found as
    * Android finds it, gets it at its own coordinates. Returns that view, or
-   * 'navigation bar' when the 3-button bar's buttons take it.
+   * the system window that takes it: the status bar, or the 3-button bar's buttons.
    */
-  async tapAt(x: number, y: number): Promise<HostNode | 'navigation bar' | undefined> {
+  async tapAt(x: number, y: number): Promise<HostNode | 'status bar' | 'navigation bar' | undefined> {
+    if (onStatusBar(this.native.currentWindow, x, y)) return 'status bar';
     if (onButtonBar(this.native.currentWindow, x, y)) return 'navigation bar';
     const target = touchTarget(this.tree(), this.native.frames, x, y);
     const frame = target && this.native.frames.get(target.tag);

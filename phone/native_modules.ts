@@ -3,37 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Node, NativeSide, StartedIntent, SystemApps } from './native_side';
+import type { NativeHost, Node } from './native_types';
+import { setNativeProps } from './fabric';
 import { safeAreaInsets } from './phone_window';
-import { webScheme } from './web_addresses';
-
-// Any installed browser takes http and https addresses; nothing else is installed.
-// Intent filters match schemes case-sensitively: canOpenURL asks about the
-// address as written ("HTTPS://…" finds no browser), openURL about it with
-// its scheme in lower case (Uri.normalizeScheme).
-export const browserOnly: SystemApps = {
-  canOpen: (url) => /^https?:/.test(url),
-  opens: (url) => webScheme.test(url),
-};
-
-// A browser takes VIEW intents of http and https addresses, browsable or not.
-export const browserStarts = (intent: StartedIntent): boolean =>
-  intent.action === 'android.intent.action.VIEW' &&
-  intent.className === undefined &&
-  /^https?:/.test(intent.data ?? '') &&
-  (intent.category === undefined || intent.category === 'android.intent.category.BROWSABLE');
-
-/**
- * A browser and the apps that take the addresses `installed` matches, each
- * started from a browsable intent. Can-open still knows only http and https:
- * with package visibility nothing else is declared.
- */
-export const browserAnd = (installed: RegExp): SystemApps => ({
-  canOpen: browserOnly.canOpen,
-  opens: (url) => browserOnly.opens(url) || installed.test(url),
-  starts: (intent) =>
-    browserStarts(intent) || (intent.category === 'android.intent.category.BROWSABLE' && installed.test(intent.data ?? '')),
-});
 
 // React Native's feature flags as a release build on Android has them: the
 // Kotlin defaults with the new-architecture overrides that
@@ -54,7 +26,7 @@ function androidFeatureFlags(): Map<string, boolean | number> {
   return flags;
 }
 
-export function turboModule(native: NativeSide, name: string): unknown {
+export function turboModule(native: NativeHost, name: string): unknown {
   if (native.missing.has(name)) return null;
   const module = turboModules(native)[name];
   if (module === undefined) {
@@ -66,7 +38,7 @@ export function turboModule(native: NativeSide, name: string): unknown {
 
 // The TurboModules the app reaches, with the values and answers that their
 // Android implementations give.
-function turboModules(native: NativeSide): Record<string, unknown> {
+function turboModules(native: NativeHost): Record<string, unknown> {
   if (native.modules) return native.modules;
   native.modules = {
     ...runtimeModules(native),
@@ -81,7 +53,7 @@ function turboModules(native: NativeSide): Record<string, unknown> {
 const noop = () => {};
 
 // React Native's feature flags, DOM binding, animation driver and image loader.
-function runtimeModules(native: NativeSide): Record<string, unknown> {
+function runtimeModules(native: NativeHost): Record<string, unknown> {
   const flags = androidFeatureFlags();
   return {
     NativeReactNativeFeatureFlagsCxx: Object.fromEntries([...flags].map(([name, value]) => [name, () => value])),
@@ -93,6 +65,7 @@ function runtimeModules(native: NativeSide): Record<string, unknown> {
       getChildNodes: () => [],
       getTagName: (node: Node) => node?.viewName ?? '',
       getTextContent: () => '',
+      setNativeProps: (node: unknown, payload: Record<string, unknown>) => setNativeProps(native, node, payload),
     },
     // The native animation driver; the app animates in JavaScript only.
     NativeAnimatedModule: new Proxy(
@@ -110,7 +83,7 @@ function runtimeModules(native: NativeSide): Record<string, unknown> {
 }
 
 // What the app reads of the device: its build, screen, locale, appearance and state.
-function deviceModules(native: NativeSide): Record<string, unknown> {
+function deviceModules(native: NativeHost): Record<string, unknown> {
   const listeners = { addListener: noop, removeListeners: noop };
   return {
     PlatformConstants: native.recorded('PlatformConstants', {
@@ -140,7 +113,7 @@ function deviceModules(native: NativeSide): Record<string, unknown> {
       swapLeftAndRightInRTL: noop,
     },
     Appearance: native.recorded('Appearance', {
-      getColorScheme: () => native.options.colorScheme ?? 'light',
+      getColorScheme: () => native.colorScheme,
       setColorScheme: noop,
       ...listeners,
     }),
@@ -153,7 +126,7 @@ function deviceModules(native: NativeSide): Record<string, unknown> {
 }
 
 // The status bar and the safe area.
-function windowModules(native: NativeSide): Record<string, unknown> {
+function windowModules(native: NativeHost): Record<string, unknown> {
   return {
     // Edge to edge, only the style reaches the window: "dark-content" asks
     // for dark icons (APPEARANCE_LIGHT_STATUS_BARS), any other for light ones.
@@ -168,18 +141,22 @@ function windowModules(native: NativeSide): Record<string, unknown> {
     }),
     // react-native-safe-area-context's module: the decor view's insets and the content view's frame, in dp.
     RNCSafeAreaContext: native.recorded('RNCSafeAreaContext', {
+      // Null while the decor view has no insets yet (a cold start, before its first layout).
       getConstants: () => ({
-        initialWindowMetrics: {
-          insets: safeAreaInsets(native.currentWindow),
-          frame: { x: 0, y: 0, width: native.currentWindow.width, height: native.currentWindow.height },
-        },
+        initialWindowMetrics:
+          native.laidOut || native.options.safeAreaMetrics === 'at start'
+            ? {
+                insets: safeAreaInsets(native.currentWindow),
+                frame: { x: 0, y: 0, width: native.currentWindow.width, height: native.currentWindow.height },
+              }
+            : null,
       }),
     }),
   };
 }
 
 // Back presses, exceptions, microtasks and idle callbacks of the JS thread.
-function jsThreadModules(native: NativeSide): Record<string, unknown> {
+function jsThreadModules(native: NativeHost): Record<string, unknown> {
   return {
     DeviceEventManager: native.recorded('DeviceEventManager', { invokeDefaultBackPressHandler: noop }),
     ExceptionsManager: native.recorded('ExceptionsManager', {
@@ -203,7 +180,7 @@ function jsThreadModules(native: NativeSide): Record<string, unknown> {
 }
 
 // Linking, the cookie manager and the web view's module.
-function linkingAndWebModules(native: NativeSide): Record<string, unknown> {
+function linkingAndWebModules(native: NativeHost): Record<string, unknown> {
   return {
     // Linking on Android: canOpenURL is resolveActivity on a VIEW intent;
     // openURL rejects when no activity takes it.

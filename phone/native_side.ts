@@ -6,112 +6,39 @@ import { performance } from 'node:perf_hooks';
 import vm from 'node:vm';
 
 import { layoutPass } from './fabric';
-import { browserOnly } from './native_modules';
-import { type Frame, type PhoneWindow, phoneWindows, systemBarInsets } from './phone_window';
-import { type AppTimer, installGlobals } from './runtime_globals';
+import type {
+  AppTimer,
+  Frame,
+  HostNode,
+  LogLine,
+  NativeCall,
+  NativeHost,
+  NativeSideOptions,
+  NativeView,
+  Node,
+  PhoneWindow,
+  ReportedError,
+  SchedulerTask,
+  SentEvent,
+  StartedIntent,
+  SystemApps,
+  ViewCommand,
+} from './native_types';
+import { phoneWindows, systemBarInsets } from './phone_window';
+import { installGlobals } from './runtime_globals';
+import { browserOnly } from './system_apps';
 
-/** A view that the app committed, as Fabric holds it. */
-export interface HostNode {
-  readonly tag: number;
-  readonly viewName: string;
-  readonly props: Readonly<Record<string, unknown>>;
-  readonly children: readonly HostNode[];
-}
-
-export interface Node extends HostNode {
-  props: Record<string, unknown>;
-  children: Node[];
-  /** React's handle for the node, which the event handler takes as the target. */
-  readonly handle: unknown;
-}
-
-/** One call that the app made into a native module. */
-export interface NativeCall {
-  readonly module: string;
-  readonly method: string;
-  readonly args: readonly unknown[];
-}
-
-/** A view command that reached a native view. */
-export interface ViewCommand {
-  readonly tag: number;
-  readonly viewName: string;
-  readonly command: string;
-  readonly args: readonly unknown[];
-}
-
-/** A view event that the native side sent to the app. */
-export interface SentEvent {
-  readonly tag: number;
-  readonly type: string;
-  readonly payload: Readonly<Record<string, unknown>>;
-}
-
-/** A line the app wrote to the console, with React Native's level names. */
-export interface LogLine {
-  readonly level: 'trace' | 'info' | 'warn' | 'error';
-  readonly text: string;
-}
-
-/** An error that reached the native error handler. */
-export interface ReportedError {
-  readonly error: unknown;
-  readonly message: string;
-  readonly isFatal: boolean;
-}
-
-/** How the system answers the app's hand-off requests. */
-export interface SystemApps {
-  /** Whether some installed app takes the address (Linking.canOpenURL). */
-  canOpen(url: string): boolean;
-  /** Whether opening the address finds an app (Linking.openURL). */
-  opens(url: string): boolean;
-  /** Whether starting the intent finds an activity (expo-intent-launcher); by default only a browser's. */
-  starts?(intent: StartedIntent): boolean;
-}
-
-/** The intent that expo-intent-launcher's startActivity builds from its arguments. */
-export interface StartedIntent {
-  readonly action: string;
-  readonly data?: string;
-  readonly type?: string;
-  readonly category?: string;
-  readonly flags?: number;
-  readonly extra?: Readonly<Record<string, unknown>>;
-  readonly packageName?: string;
-  readonly className?: string;
-}
-
-/** A native view's side of the app, for a view class that a test backs with something real. */
-export interface NativeView {
-  /** The view's committed props changed. */
-  update?(node: HostNode): void;
-  /** A view command from the app (`goBack`, `loadUrl`, …); it runs after the JavaScript that sent it. */
-  command?(name: string, args: readonly unknown[]): void;
-  /** The view left the tree: release it. */
-  drop?(): void;
-  /** The view's frame in the window (dp) after a layout pass, and the window's density. */
-  layout?(frame: Frame, density: number): void;
-  /** A touch at a point of the view, in dp from its top-left corner. */
-  touch?(x: number, y: number): Promise<void>;
-}
-
-/** Makes the native view for a newly committed node of its class. */
-export type NativeViewClass = (node: HostNode, native: NativeSide) => NativeView;
-
-export interface NativeSideOptions {
-  /** The app config that the build embeds (expo-constants' app.config asset). */
-  readonly appConfig: Readonly<Record<string, unknown>>;
-  /** Native modules left out of the build, as if their package were not linked. */
-  readonly missingModules?: readonly string[];
-  readonly systemApps?: SystemApps;
-  /** View classes backed by a test's own implementation, by view name. */
-  readonly views?: Readonly<Record<string, NativeViewClass>>;
-  /** The window at start; a 3-button phone in portrait by default. */
-  readonly window?: PhoneWindow;
-  /** The system's light or dark setting (Appearance). */
-  readonly colorScheme?: 'light' | 'dark';
-}
+export type {
+  HostNode,
+  NativeCall,
+  NativeSideOptions,
+  NativeView,
+  NativeViewClass,
+  SentEvent,
+  StartedIntent,
+  SystemApps,
+  ViewCommand,
+} from './native_types';
 
 // Settling waits for app timers due within this long; later ones wait for advanceTime.
 const settleHorizonMs = 1000;
@@ -133,7 +60,7 @@ export const lockWaitMs = 250;
  * Members without a doc comment that are not private are for its parts:
  * runtime_globals.ts, native_modules.ts, expo_modules.ts and fabric.ts.
  */
-export class NativeSide {
+export class NativeSide implements NativeHost {
   readonly context: vm.Context;
   readonly calls: NativeCall[] = [];
   readonly commands: ViewCommand[] = [];
@@ -151,11 +78,16 @@ export class NativeSide {
   readonly splash = { shown: true, preventAutoHideCalled: false };
   /** The status bar's icons, as the last StatusBarManager.setStyle left them. */
   statusBarIcons: 'light' | 'dark' | 'unset' = 'unset';
+  /** The tree of the app's first commit with content, as the screen first shows it. */
+  firstCommit: readonly HostNode[] | undefined;
   /** Where each committed view lay in the window at the last layout pass. */
   frames: ReadonlyMap<number, Frame> = new Map();
   private window: PhoneWindow;
   private layoutScheduled = false;
+  laidOut = false;
+  private scheme: 'light' | 'dark';
   readonly sentLayouts = new Map<string, string>();
+  readonly nativeProps = new Map<number, Record<string, unknown>>();
 
   readonly mounted = new Map<number, { node: Node; view: NativeView }>();
   readonly lockWaiters = new Map<number, (answer: boolean) => void>();
@@ -167,7 +99,7 @@ export class NativeSide {
   private readonly pending = new Set<Promise<unknown>>();
   readonly systemApps: SystemApps;
   readonly missing: ReadonlySet<string>;
-  tasks: { priority: number; callback: (didTimeout: boolean) => unknown }[] = [];
+  tasks: SchedulerTask[] = [];
   taskLoopScheduled = false;
   modules: Record<string, unknown> | undefined;
 
@@ -175,6 +107,7 @@ export class NativeSide {
     this.systemApps = options.systemApps ?? browserOnly;
     this.missing = new Set(options.missingModules ?? []);
     this.window = options.window ?? phoneWindows.portrait3Button;
+    this.scheme = options.colorScheme ?? 'light';
     this.context = vm.createContext({});
     installGlobals(this);
   }
@@ -268,6 +201,22 @@ export class NativeSide {
     this.tasks = [];
   }
 
+  /** The system's light or dark setting now, which the activity's DayNight theme follows. */
+  get colorScheme(): 'light' | 'dark' {
+    return this.scheme;
+  }
+
+  /**
+   * The system turns dark mode on or off: the activity keeps running
+   * (uiMode is among its handled configuration changes), Appearance tells
+   * the app, and the views hear of the new configuration.
+   */
+  setColorScheme(scheme: 'light' | 'dark'): void {
+    this.scheme = scheme;
+    this.callFunction('RCTDeviceEventEmitter', 'emit', ['appearanceChanged', { colorScheme: scheme }]);
+    for (const { view } of this.mounted.values()) view.colorSchemeChanged?.(scheme);
+  }
+
   /** The window now. */
   get currentWindow(): PhoneWindow {
     return this.window;
@@ -325,6 +274,21 @@ export class NativeSide {
   /** A fresh lock identifier, as the web view module counts them (from 1, process-wide). */
   nextLockIdentifier(): number {
     return ++this.lastLock;
+  }
+
+  colourUnder(tag: number): number {
+    const path = (nodes: readonly HostNode[]): HostNode[] | undefined => {
+      for (const node of nodes) {
+        if (node.tag === tag) return [node];
+        const below = path(node.children);
+        if (below) return [node, ...below];
+      }
+      return undefined;
+    };
+    const opaque = (path(this.tree()) ?? [])
+      .map((node) => node.props.backgroundColor)
+      .filter((colour): colour is number => typeof colour === 'number' && colour >>> 24 === 0xff);
+    return opaque.length > 0 ? opaque[opaque.length - 1] >>> 0 : 0xff000000;
   }
 
   /** The test-backed view of a committed node, if its class has one. */

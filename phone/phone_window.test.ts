@@ -1,5 +1,5 @@
-import type { HostNode } from './native_side';
-import { layOut, onButtonBar, phoneWindows, safeAreaInsets, touchTarget } from './phone_window';
+import type { HostNode } from './native_types';
+import { layOut, onButtonBar, onStatusBar, phoneWindows, safeAreaInsets, touchTarget } from './phone_window';
 
 let nextTag = 1;
 const view = (props: Record<string, unknown>, children: HostNode[] = []): HostNode => ({
@@ -15,6 +15,8 @@ describe('the window', () => {
     ['portraitGesture', { top: 32, right: 0, bottom: 24, left: 0 }],
     ['landscape3Button', { top: 24, right: 48, bottom: 0, left: 32 }],
     ['landscapeGesture', { top: 24, right: 0, bottom: 24, left: 32 }],
+    ['landscapeRight3Button', { top: 24, right: 32, bottom: 0, left: 48 }],
+    ['landscapeRightGesture', { top: 24, right: 32, bottom: 24, left: 0 }],
   ] as const)('%s reports the largest inset of each side', (name, insets) => {
     expect(safeAreaInsets(phoneWindows[name])).toEqual(insets);
   });
@@ -25,8 +27,19 @@ describe('the window', () => {
     ['portraitGesture', 200, 900, false],
     ['landscape3Button', 900, 200, true],
     ['landscape3Button', 10, 200, false],
+    ['landscapeRight3Button', 10, 200, true],
+    ['landscapeRight3Button', 900, 200, false],
   ] as const)('%s: a touch at (%d, %d) on the button bar: %s', (name, x, y, taken) => {
     expect(onButtonBar(phoneWindows[name], x, y)).toBe(taken);
+  });
+
+  test.each([
+    ['portrait3Button', 200, 31, true],
+    ['portrait3Button', 200, 32, false],
+    ['landscapeGesture', 900, 23, true],
+    ['landscapeGesture', 900, 24, false],
+  ] as const)('%s: a touch at (%d, %d) on the status bar: %s', (name, x, y, taken) => {
+    expect(onStatusBar(phoneWindows[name], x, y)).toBe(taken);
   });
 });
 

@@ -1,51 +1,36 @@
 // The phone's window: its size, the system bars and the cutout as Android
 // reports them to an edge-to-edge app, and where the committed views lie in it.
 // The rules and their sources are in phone/README.md.
-import type { HostNode } from './native_side';
+import type { Frame, HostNode, PhoneWindow, Sides } from './native_types';
 
-/** Insets or a rectangle's sides, in dp. */
-export interface Sides {
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  readonly left: number;
-}
-
-export interface Frame {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-/** The window of the app's activity, in dp, with what each system part takes of it. */
-export interface PhoneWindow {
-  readonly width: number;
-  readonly height: number;
-  /** Pixels per dp. */
-  readonly density: number;
-  readonly statusBar: Sides;
-  /** The 3-button bar takes the touches on it; the gesture bar only takes swipes. */
-  readonly navigation: '3-button' | 'gesture';
-  readonly navigationBar: Sides;
-  readonly cutout: Sides;
-}
+export type { Frame, PhoneWindow, Sides } from './native_types';
 
 const none: Sides = { top: 0, right: 0, bottom: 0, left: 0 };
 const side = (part: Partial<Sides>): Sides => ({ ...none, ...part });
 
-// A Pixel-sized phone (1080 × 2400 px at 2.625) with a hole-punch camera at
-// the top of the portrait screen: 24 dp status bar, 32 dp cutout, a 48 dp
-// 3-button bar or a 24 dp gesture bar.
+// A Pixel-sized phone (1080 × 2400 px at 2.625) with a hole-punch camera
+// 32 dp tall at the top of the portrait screen. Bar sizes are AOSP's
+// framework defaults (core/res/res/values/dimens.xml): status_bar_height
+// 24 dp, grown to the cutout's height where the cutout lies at the top
+// (SystemBarUtils.getStatusBarHeight); navigation_bar_height and
+// navigation_bar_width 48 dp for the 3-button bar; 24 dp for the gesture
+// bar (the gestural navigation overlay's navigation_bar_height).
 const portrait = { width: 1080 / 2.625, height: 2400 / 2.625, density: 2.625 };
 const landscape = { width: portrait.height, height: portrait.width, density: 2.625 };
 
-/** Windows of one phone, by navigation mode and orientation (turned to the left: the camera on the left). */
+/**
+ * Windows of one phone, by navigation mode and orientation. Turned to the
+ * left (rotation 90) the camera is on the left and the 3-button bar on the
+ * right; turned to the right (rotation 270) the camera is on the right and
+ * the 3-button bar on the left. The gesture bar stays at the bottom.
+ */
 export const phoneWindows = {
   portrait3Button: { ...portrait, navigation: '3-button', statusBar: side({ top: 32 }), navigationBar: side({ bottom: 48 }), cutout: side({ top: 32 }) },
   portraitGesture: { ...portrait, navigation: 'gesture', statusBar: side({ top: 32 }), navigationBar: side({ bottom: 24 }), cutout: side({ top: 32 }) },
   landscape3Button: { ...landscape, navigation: '3-button', statusBar: side({ top: 24 }), navigationBar: side({ right: 48 }), cutout: side({ left: 32 }) },
   landscapeGesture: { ...landscape, navigation: 'gesture', statusBar: side({ top: 24 }), navigationBar: side({ bottom: 24 }), cutout: side({ left: 32 }) },
+  landscapeRight3Button: { ...landscape, navigation: '3-button', statusBar: side({ top: 24 }), navigationBar: side({ left: 48 }), cutout: side({ right: 32 }) },
+  landscapeRightGesture: { ...landscape, navigation: 'gesture', statusBar: side({ top: 24 }), navigationBar: side({ bottom: 24 }), cutout: side({ right: 32 }) },
 } as const satisfies Record<string, PhoneWindow>;
 
 /** What `getInsets(statusBars | displayCutout | navigationBars | captionBar)` answers: each side's largest. */
@@ -53,6 +38,16 @@ export function safeAreaInsets(window: PhoneWindow): Sides {
   const parts = [window.statusBar, window.navigationBar, window.cutout];
   const max = (key: keyof Sides) => Math.max(...parts.map((p) => p[key]));
   return { top: max('top'), right: max('right'), bottom: max('bottom'), left: max('left') };
+}
+
+/** The part of a view that the window's insets overlap (SafeAreaUtils.getSafeAreaInsets clips them to the view). */
+export function overlap(insets: Sides, frame: Frame, window: PhoneWindow): Sides {
+  return {
+    top: Math.max(insets.top - frame.y, 0),
+    right: Math.max(Math.min(frame.x + frame.width - window.width, 0) + insets.right, 0),
+    bottom: Math.max(Math.min(frame.y + frame.height - window.height, 0) + insets.bottom, 0),
+    left: Math.max(insets.left - frame.x, 0),
+  };
 }
 
 /** What `getInsets(systemBars())` answers: the status and navigation bars, not the cutout. */
@@ -113,6 +108,11 @@ export function layOut(roots: readonly HostNode[], window: PhoneWindow): Map<num
   const root = { x: 0, y: 0, width: window.width, height: window.height };
   for (const node of roots) place(node, root, {}, roots.length);
   return frames;
+}
+
+/** Whether a window point lies on the status bar, whose own window takes the touch (a swipe there opens the shade). */
+export function onStatusBar(window: PhoneWindow, x: number, y: number): boolean {
+  return y < window.statusBar.top && x >= 0 && x < window.width;
 }
 
 /** Whether a window point lies on the 3-button bar, whose buttons take the touch. */

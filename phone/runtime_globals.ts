@@ -5,19 +5,12 @@ import { TextDecoder, TextEncoder } from 'node:util';
 
 import { expoGlobal } from './expo_modules';
 import { fabricUIManager } from './fabric';
-import type { NativeSide } from './native_side';
 import { turboModule } from './native_modules';
-
-export interface AppTimer {
-  readonly handle: NodeJS.Timeout;
-  readonly due: number;
-  readonly fire: () => void;
-  readonly repeat: boolean;
-}
+import type { NativeHost } from './native_types';
 
 const logLevels = ['trace', 'info', 'warn', 'error'] as const;
 
-export function installGlobals(native: NativeSide): void {
+export function installGlobals(native: NativeHost): void {
   const g = native.global;
   g.globalThis = native.context;
   g.window = native.context;
@@ -60,7 +53,7 @@ export function installGlobals(native: NativeSide): void {
 }
 
 // Bridgeless timers are host functions installed from C++.
-function installTimers(native: NativeSide): void {
+function installTimers(native: NativeHost): void {
   const g = native.global;
   const start = (callback: (...args: unknown[]) => void, ms: number, repeat: boolean, args: unknown[]) => {
     const id = native.nextTimer++;
@@ -88,7 +81,7 @@ function installTimers(native: NativeSide): void {
 
 // React Native's RuntimeScheduler: tasks by priority, one per turn of the
 // event loop, each followed by its microtasks.
-function installScheduler(native: NativeSide): void {
+function installScheduler(native: NativeHost): void {
   const priorities = { Immediate: 1, UserBlocking: 2, Normal: 3, Low: 4, Idle: 5 };
   const runTasks = () => {
     native.taskLoopScheduled = false;

@@ -47,11 +47,6 @@ export const darkBackground = '#121212';
 // The shell's colour scheme, for the pieces inside it.
 const ShellScheme = createContext<'light' | 'dark'>('light');
 
-/** The shell's background colour in its colour scheme now. */
-export function useShellBackground(): string {
-  return useContext(ShellScheme) === 'dark' ? darkBackground : lightBackground;
-}
-
 /** The colour scheme in force: the system's when the setting follows it. */
 export function useColorSchemeInForce(setting: ColorSchemeSetting): 'light' | 'dark' {
   const system = useColorScheme();

@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { hostWebView, offer, settle } from '../testing/native_web_view';
-import { darkBackground, lightBackground, Shell } from './toolkit';
+import { Shell } from './toolkit';
 import { type Navigation, NavigationCode, WebView, type NavigationAnswer } from './web_view';
 
 let loadUrl: jest.SpyInstance;
@@ -206,13 +206,11 @@ describe('page loads and the background', () => {
     expect(ended).toHaveBeenCalledTimes(1);
   });
 
-  test.each([
-    ['light', lightBackground],
-    ['dark', darkBackground],
-  ] as const)('in %s mode the view shows the shell background until the page paints', (scheme, colour) => {
+  test.each(['light', 'dark'] as const)('in %s mode the view keeps the library\'s white, not the shell\'s colour', (scheme) => {
     const home = <WebView startRequest={{ url: 'https://example.com/app.html' }} />;
     render(<Shell home={home} colorScheme={scheme} colorSchemeChange={{ duration: 0, easing: 'linear' }} debugBanner={false} />);
-    expect(StyleSheet.flatten(hostWebView(screen).props.style).backgroundColor).toBe(colour);
+    // The shell's dark grey under a page with no background of its own made it black on dark grey.
+    expect(StyleSheet.flatten(hostWebView(screen).props.style).backgroundColor).toBe('#ffffff');
   });
 });
 

@@ -11,7 +11,6 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { flushCookies } from './cookie_store';
-import { useShellBackground } from './toolkit';
 import { schemeOf } from './url_hand_off';
 
 /** The codes of an answer to a navigation offer. */
@@ -220,9 +219,6 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
   );
 
   const onLoadEnd = useCallback(() => propsRef.current.onLoadEnd?.(), []);
-  // Until the page paints, the view shows its background: the shell's, not white.
-  const background = useShellBackground();
-  const style = useMemo(() => [styles.fill, { backgroundColor: background }], [background]);
 
   return (
     <WebViewComponent
@@ -231,8 +227,9 @@ function NativeInstance({ source, props, onGone }: InstanceProps) {
       // Every offer reaches the adapter; left to the library, other schemes
       // would go through Linking.canOpenURL, which package visibility answers no.
       originWhitelist={everyOrigin}
-      style={style}
-      containerStyle={style}
+      // No colour of the app's: the engine's view is opaque (patches/) and paints the page's canvas.
+      style={styles.fill}
+      containerStyle={styles.fill}
       {...webViewSettings}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onNavigationStateChange={onNavigationStateChange}

@@ -19,7 +19,7 @@ const launcher = 'expo-intent-launcher/android/src/main/java/expo/modules/intent
 type FileSet = { compiler: Job['compiler']; files: string[]; patches: string[] };
 
 // Each set: the files compiled together (relative to node_modules), and the patches that change some of them.
-const sets: Record<'java' | 'kotlin', FileSet> = {
+const sets: Record<'java' | 'kotlin' | 'wrapper', FileSet> = {
   java: {
     compiler: 'java',
     files: [
@@ -36,6 +36,12 @@ const sets: Record<'java' | 'kotlin', FileSet> = {
       (file) => `${launcher}/${file}`,
     ),
     patches: ['expo-intent-launcher+57.0.1.patch'],
+  },
+  // The web view's Kotlin wrapper, against the Java stubs of the view it holds.
+  wrapper: {
+    compiler: 'kotlin',
+    files: [`${webview}/main/java/com/reactnativecommunity/webview/RNCWebViewWrapper.kt`],
+    patches: ['react-native-webview+13.16.1+003+opaque-web-view.patch'],
   },
 };
 

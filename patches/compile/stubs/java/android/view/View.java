@@ -16,6 +16,12 @@ public class View {
 
     public final Context getContext() { return null; }
 
+    public int getId() { return 0; }
+
+    public final ViewParent getParent() { return null; }
+
+    public void setBackgroundColor(int color) { }
+
     @Deprecated public int getSystemUiVisibility() { return 0; }
 
     @Deprecated public void setSystemUiVisibility(int visibility) { }

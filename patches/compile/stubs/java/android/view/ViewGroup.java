@@ -3,7 +3,7 @@ package android.view;
 
 import android.content.Context;
 
-public abstract class ViewGroup extends View {
+public abstract class ViewGroup extends View implements ViewParent {
     public static class LayoutParams {
         public static final int MATCH_PARENT = -1;
 
@@ -15,4 +15,8 @@ public abstract class ViewGroup extends View {
     }
 
     public ViewGroup(Context context) { super(context); }
+
+    public void addView(View child) { }
+
+    public View getChildAt(int index) { return null; }
 }

@@ -1,0 +1,6 @@
+// Android API reference (android.jar is not here).
+package android.graphics;
+
+public class Color {
+    public static final int TRANSPARENT = 0;
+}
