@@ -130,15 +130,15 @@ function spkiHashOf(file: string): string {
   }
 }
 
-// Edits that turn one name into the other, up to `most` (then most + 1).
-function distance(a: string, b: string, most: number): number {
+// The fewest one-letter edits that turn one name into the other.
+function distance(a: string, b: string): number {
   let row = Array.from({ length: b.length + 1 }, (_, j) => j);
   for (let i = 1; i <= a.length; i++) {
     const next = [i];
     for (let j = 1; j <= b.length; j++) next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
     row = next;
   }
-  return Math.min(row[b.length], most + 1);
+  return row[b.length];
 }
 
 // The options a mistyped name may have meant: those it begins, or within two edits of it.
@@ -146,7 +146,7 @@ function meant(name: string): string[] {
   const lower = name.toLowerCase();
   const begun = optionNames.filter((o) => o.startsWith(lower));
   if (begun.length > 0) return begun;
-  return lower.length < 3 ? [] : optionNames.filter((o) => distance(lower, o, 2) <= 2);
+  return lower.length < 3 ? [] : optionNames.filter((o) => distance(lower, o) <= 2);
 }
 
 function unknownOption(raw: string, name: string): UsageError {
