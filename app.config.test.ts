@@ -425,7 +425,7 @@ describe('a bad build setting', () => {
     expect(stopped!.output).toMatch(new RegExp(`Build setting ${variable}=.* ${problem}`));
   }, 90_000);
 
-  // Each bad one once, in the order of the README's table; not those that only take their value from a bad one.
+  // Each bad one once, in the order of the table in docs/settings.md; not those that only take their value from a bad one.
   const several = { OPERATOR_HOST: 'http://x', APP_VERSION: '2.0', APP_SPLASH_BACKGROUND: 'blue', APP_ICON: 'brand/missing.png' };
   const severalMessage = [
     '4 build settings are wrong; fix each of them:',

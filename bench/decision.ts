@@ -19,8 +19,9 @@ test('decision cost against one URL parse', async () => {
   Linking.canOpenURL = async () => false;
   // No app takes an intent: address, so its fallback is followed in the view.
   startActivity.mockRejectedValue(new Error('android.content.ActivityNotFoundException: No Activity found to handle Intent'));
-  // Long addresses and parse failures are logged, over and over here.
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  // Long addresses and parse failures are logged, over and over here: a plain
+  // no-op keeps none of them, where a mock would keep every call's address.
+  console.log = () => {};
   const fullParse = (address: string) => {
     try {
       return new URL(address).href;

@@ -10,6 +10,7 @@ import { exportShippedBundleOnce } from '../phone/bundle';
 import { type LinkClass, linkClasses } from './classes';
 import { type CrawlOptions, crawlSite, type LinkReport, type Progress } from './crawl';
 import { LinkCheckError } from './errors';
+import { mappedAddress, readResolverRules, ResolverRuleError, type ResolverRule, ruleExample } from './resolver_rules';
 import { robotsAgent } from './robots';
 import { failOnText, foundClasses, reportHtml, reportJson, summaryTable } from './report';
 
@@ -40,8 +41,9 @@ Options:
   --json              print the results as JSON on standard output
   --fail-on CLASSES   exit with 1 when a way out of these classes is found
                       (comma-separated: ${linkClasses.join(', ')})
-  --resolve RULES     Chromium host resolver rules, such as
-                      "MAP *.shop.test 127.0.0.1:8443" (for a test site)
+  --resolve RULES     Chromium host resolver rules, for a test site: each
+                      MAP HOST ADDRESS[:PORT] or EXCLUDE HOST, separated by
+                      commas, such as "MAP *.shop.test 127.0.0.1:8443"
   --trust-cert FILE   trust this PEM certificate (a test site's self-signed one)
   -h, --help          show this text
 
@@ -86,9 +88,30 @@ function hostHint(value: string, problem: string): string {
   return '';
 }
 
-function count(name: string, value: string | undefined, fallback: number, least: number): number {
+// Each option that takes a value, with an example of one for the messages.
+const valueOptions = {
+  pages: '50',
+  depth: '2',
+  host: 'shop.example.com',
+  delay: '1000',
+  probes: '2',
+  report: 'report.html',
+  'fail-on': 'broken,download',
+  resolve: `'${ruleExample}'`,
+  'trust-cert': 'certificate.pem',
+} as const;
+const flagOptions = ['json', 'fresh-bundle', 'help'] as const;
+type ValueOption = keyof typeof valueOptions;
+type FlagOption = (typeof flagOptions)[number];
+const optionNames: readonly string[] = [...Object.keys(valueOptions), ...flagOptions];
+const takesValue = (name: string): name is ValueOption => Object.hasOwn(valueOptions, name);
+const example = (name: ValueOption) => `--${name} ${valueOptions[name]}`;
+
+function count(name: ValueOption, value: string | undefined, fallback: number, least: number): number {
   if (value === undefined) return fallback;
-  if (!/^\d+$/.test(value) || Number(value) < least) throw new UsageError(`--${name} takes a whole number of at least ${least}, not "${value}".`);
+  if (!/^\d+$/.test(value) || Number(value) < least) {
+    throw new UsageError(`--${name} takes a whole number of at least ${least}, as in ${example(name)}, not "${value}".`);
+  }
   return Number(value);
 }
 
@@ -107,29 +130,77 @@ function spkiHashOf(file: string): string {
   }
 }
 
-function readCommandLine(argv: readonly string[]) {
-  try {
-    return parseArgs({
-      args: [...argv],
-      allowPositionals: true,
-      options: {
-        pages: { type: 'string' },
-        depth: { type: 'string' },
-        host: { type: 'string' },
-        delay: { type: 'string' },
-        probes: { type: 'string' },
-        report: { type: 'string' },
-        json: { type: 'boolean' },
-        'fail-on': { type: 'string' },
-        resolve: { type: 'string' },
-        'trust-cert': { type: 'string' },
-        'fresh-bundle': { type: 'boolean' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    });
-  } catch (error) {
-    throw new UsageError((error as Error).message);
+// The fewest one-letter edits that turn one name into the other.
+function distance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++) next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    row = next;
   }
+  return row[b.length];
+}
+
+// The options a mistyped name may have meant: those it begins, or within two edits of it.
+function meant(name: string): string[] {
+  const lower = name.toLowerCase();
+  const begun = optionNames.filter((o) => o.startsWith(lower));
+  if (begun.length > 0) return begun;
+  return lower.length < 3 ? [] : optionNames.filter((o) => distance(lower, o) <= 2);
+}
+
+function unknownOption(raw: string, name: string): UsageError {
+  const near = meant(name).map((o) => `--${o}`);
+  const advice = near.length > 0 ? `did you mean ${near.join(' or ')}?` : 'the options are listed below.';
+  return new UsageError(`${raw} is not an option of the link check; ${advice}`);
+}
+
+// npm keeps options that come before its "--" for itself, and passes on only their values.
+function takenByNpm(env: Readonly<Record<string, string | undefined>>): UsageError | undefined {
+  if (env.npm_lifecycle_event !== 'links') return undefined;
+  const taken = optionNames.filter((o) => env[`npm_config_${o.replace(/-/g, '_')}`] !== undefined);
+  if (taken.length === 0) return undefined;
+  const written = taken.map((o) => (takesValue(o) ? example(o) : `--${o}`)).join(' ');
+  return new UsageError(
+    `npm took ${taken.map((o) => `--${o}`).join(', ')} for itself: the link check's options go after "--", as in npm run links -- ${written}.`,
+  );
+}
+
+/** The command line's options by name and its positionals, each option checked against the ones the link check has. */
+function readCommandLine(argv: readonly string[], env: Readonly<Record<string, string | undefined>>) {
+  // Read without Node's own checks, whose advice does not fit npm run links: the checks are below.
+  const options = Object.fromEntries([
+    ...Object.keys(valueOptions).map((o) => [o, { type: 'string' as const }]),
+    ...flagOptions.map((o) => [o, { type: 'boolean' as const, ...(o === 'help' ? { short: 'h' } : {}) }]),
+  ]);
+  const { tokens } = parseArgs({ args: [...argv], allowPositionals: true, strict: false, tokens: true, options });
+  const values: Partial<Record<ValueOption, string>> & Partial<Record<FlagOption, boolean>> = {};
+  const positionals: string[] = [];
+  if (tokens.some((t) => t.kind === 'option' && t.name === 'help')) return { values: { help: true }, positionals };
+  const npm = takenByNpm(env);
+  if (npm) throw npm;
+  for (const token of tokens) {
+    if (token.kind === 'positional') positionals.push(token.value);
+    if (token.kind !== 'option') continue;
+    const { name, rawName } = token;
+    if (!optionNames.includes(name)) throw unknownOption(rawName, name);
+    if (!takesValue(name)) {
+      if (token.value !== undefined) throw new UsageError(`--${name} takes no value, not "${token.value}": write --${name} alone.`);
+      values[name as FlagOption] = true;
+      continue;
+    }
+    // Its value is the next argument, unless that is an option of its own.
+    const { value } = token;
+    if (value === undefined || (!token.inlineValue && /^--[a-z]/.test(value))) {
+      throw new UsageError(`--${name} needs a value, as in ${example(name)}.`);
+    }
+    if (values[name] !== undefined) {
+      const once = name === 'resolve' ? `all its rules in one, separated by commas, as in --resolve '${ruleExample}, MAP * ~NOTFOUND'` : 'it once';
+      throw new UsageError(`--${name} is given twice ("${values[name]}" and "${value}"): give ${once}.`);
+    }
+    values[name] = value;
+  }
+  return { values, positionals };
 }
 
 // The build settings in `env`; a bad OPERATOR_HOST comes with a hint.
@@ -171,14 +242,23 @@ function startUrl(start: string, operatorHost: string, hostOption: string | unde
   return url;
 }
 
+function resolverRules(text: string): ResolverRule[] {
+  try {
+    return readResolverRules(text);
+  } catch (error) {
+    throw error instanceof ResolverRuleError ? new UsageError(error.message) : error;
+  }
+}
+
 /** Reads the command line against the build settings in `env`; `undefined` means help was asked for. */
 export function parseLinksArguments(
   argv: readonly string[],
   env: Readonly<Record<string, string | undefined>>,
 ): LinksArguments | undefined {
-  const { values, positionals } = readCommandLine(argv);
+  const { values, positionals } = readCommandLine(argv, env);
   if (values.help) return undefined;
   if (positionals.length > 1) throw new UsageError(`One start address at most, not ${positionals.length}.`);
+  if (values.resolve !== undefined) resolverRules(values.resolve);
   const settings = buildSettings(env);
   if (values.host !== undefined) {
     const problem = hostNameProblem(values.host);
@@ -209,12 +289,23 @@ export function parseLinksArguments(
   };
 }
 
-/** What to try when the start page failed with the engine's `netError`. */
-export function startPageHint(netError: string | undefined, host: string): string {
+/** What to try when the start page `start` failed with the engine's `netError`, given the --resolve rules. */
+export function startPageHint(netError: string | undefined, start: string, rules?: string): string {
   if (netError === undefined) return '';
+  const url = new URL(start);
+  const host = url.hostname;
+  const port = url.port === '' ? 443 : Number(url.port);
+  const mapped = rules === undefined ? undefined : mappedAddress(readResolverRules(rules), host, port);
   if (/ERR_CERT_/.test(netError)) return ' If the site\'s certificate is one of your own (a test site\'s self-signed one), trust it with --trust-cert FILE.';
   if (/NAME_NOT_RESOLVED|NAME_RESOLUTION_FAILED/.test(netError)) {
+    if (mapped === '~NOTFOUND') {
+      return ` Your --resolve rules give ${host} no address (~NOTFOUND); put a rule for it before that one, as in --resolve 'MAP ${host} 127.0.0.1:PORT, ${rules}'.`;
+    }
     return ` If ${host} has no address in the DNS (a test site), map it with --resolve 'MAP ${host} 127.0.0.1:PORT'.`;
+  }
+  if (/ERR_CONNECTION_REFUSED/.test(netError)) {
+    if (mapped !== undefined) return ` Nothing accepts connections at ${mapped}, where --resolve sends ${host}: is the site running there, on that port?`;
+    return ` Nothing accepts connections on port ${port} of ${host}: is the site running? A test site on another address or port is reached with --resolve 'MAP ${host} 127.0.0.1:PORT'.`;
   }
   return '';
 }
@@ -420,7 +511,7 @@ async function main(): Promise<number> {
     await Promise.all([closeAll(), exported()]);
     progress.end();
     if (!(error instanceof LinkCheckError)) throw error;
-    process.stderr.write(`${error.message}${startPageHint(error.netError, operatorHost)}\n`);
+    process.stderr.write(`${error.message}${startPageHint(error.netError, start, args.resolverRules)}\n`);
     return 2;
   }
   progress.end();

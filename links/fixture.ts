@@ -1,5 +1,5 @@
 // A shop site with one way out of each kind, served on loopback for the link
-// check's tests, its test-site command and the README's example report.
+// check's tests, its test-site command and the example report in docs/link-check.md.
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';

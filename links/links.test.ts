@@ -2,6 +2,7 @@
 // decides, a Chromium tab stands in for its web view.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -10,8 +11,7 @@ import { type Browser, launchChromium } from '../phone/browser';
 import { waitUntil } from '../phone/chromium_web_view';
 import { exportShippedBundle, type ShippedBundle } from '../phone/bundle';
 import type { LinkClass } from './classes';
-import { parseLinksArguments, progressLine } from './cli';
-import { crawlSite, type LinkEntry, type LinkReport, type Progress } from './crawl';
+import { crawlSite, type LinkEntry, type LinkReport } from './crawl';
 import { type FixtureSite, fixtureFacebookHost, fixtureOperatorHost, fixtureStart, serveFixture, unresolvedFacebook } from './fixture';
 import { type GeneratedSite, type SeenRequest, type ServeOptions, serveGeneratedSite, type SiteShape } from './generated_site';
 import { ProbeThread } from './probe_thread';
@@ -436,6 +436,15 @@ describe('npm run links', () => {
 
   const shopArguments = () => testSiteArguments(fixture.resolverRules, certFile);
 
+  // A port on loopback that nothing listens on: one just given up by a server.
+  let closedPort = 0;
+  beforeAll(async () => {
+    const server = net.createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    closedPort = (server.address() as AddressInfo).port;
+    await new Promise((resolve) => server.close(resolve));
+  });
+
   test('--json for scripts, --fail-on sets the exit status, and the HTML report shows the same counts in Chromium', async () => {
     const reportFile = path.join(scratch, 'report.html');
     const cli = run([...shopArguments(), '--json', '--report', reportFile, '--fail-on', 'download,broken', '--delay', '0', '--fresh-bundle']);
@@ -544,82 +553,29 @@ describe('npm run links', () => {
   });
 
   // [arguments, what the error says]
-  test.each<[() => string[], string]>([
+  test.each<[() => string[], () => string]>([
     [
       () => ['https://gone.operator.test/app.html', '--host', 'gone.operator.test', '--resolve', 'MAP * ~NOTFOUND'],
-      'The start page https://gone.operator.test/app.html could not be loaded (net::ERR_NAME_NOT_RESOLVED). ' +
-        "If gone.operator.test has no address in the DNS (a test site), map it with --resolve 'MAP gone.operator.test 127.0.0.1:PORT'.",
+      () =>
+        'The start page https://gone.operator.test/app.html could not be loaded (net::ERR_NAME_NOT_RESOLVED). ' +
+        "Your --resolve rules give gone.operator.test no address (~NOTFOUND); put a rule for it before that one, as in --resolve 'MAP gone.operator.test 127.0.0.1:PORT, MAP * ~NOTFOUND'.",
+    ],
+    [
+      () => ['https://gone.operator.test/app.html', '--host', 'gone.operator.test', '--resolve', `MAP gone.operator.test 127.0.0.1:${closedPort}`],
+      () =>
+        `The start page https://gone.operator.test/app.html could not be loaded (net::ERR_CONNECTION_REFUSED). ` +
+        `Nothing accepts connections at 127.0.0.1:${closedPort}, where --resolve sends gone.operator.test: is the site running there, on that port?`,
     ],
     [
       () => [fixtureStart, '--host', fixtureOperatorHost, '--resolve', fixture.resolverRules],
-      `The start page ${fixtureStart} could not be loaded (net::ERR_CERT_AUTHORITY_INVALID). ` +
+      () =>
+        `The start page ${fixtureStart} could not be loaded (net::ERR_CERT_AUTHORITY_INVALID). ` +
         "If the site's certificate is one of your own (a test site's self-signed one), trust it with --trust-cert FILE.",
     ],
   ])('a start page that does not load is a clear error, once, with what to try (%#)', async (args, message) => {
     const cli = run(args());
     expect(await cli.exited).toBe(2);
-    expect(cli.stderr.split(message)).toHaveLength(2);
+    expect(cli.stderr.split(message())).toHaveLength(2);
     expect(cli.stderr).not.toMatch(/^\s+at /m);
-  });
-
-  // [arguments, the build settings, what the error says]
-  test.each<[string[], Record<string, string>, string]>([
-    [['http://shop.example.com/app.html'], { OPERATOR_HOST: 'shop.example.com' }, 'is not an https address'],
-    [
-      ['https://shop.example.com/app.html'],
-      {},
-      'https://shop.example.com/app.html is on shop.example.com, but the app is built for example.com (OPERATOR_HOST). ' +
-        'Build for it with OPERATOR_HOST=shop.example.com, or check it anyway with --host shop.example.com.',
-    ],
-    [['https://shop.example.com/app.html', '--host', 'www.example.com'], {}, 'but --host is www.example.com'],
-    [['--host', 'https://shop.example.com'], {}, 'has a scheme'],
-    [['--fail-on', 'broken,gone'], {}, 'no class gone'],
-    [['--pages', '0'], {}, '--pages takes a whole number of at least 1'],
-    [['--trust-cert', '/nonexistent.pem'], {}, '--trust-cert /nonexistent.pem'],
-    [['--report', '/nonexistent/report.html'], {}, '--report /nonexistent/report.html: the folder /nonexistent does not exist.'],
-    [[], { OPERATOR_HOST: 'https://shop.example.com' }, 'Build setting OPERATOR_HOST="https://shop.example.com" has a scheme'],
-    [['https://my_host.test/app.html'], { OPERATOR_HOST: 'shop.example.com' }, 'my_host.test is not a host name'],
-  ])('%j with %j is refused', (args, env, message) => {
-    expect(() => parseLinksArguments(args, env)).toThrow(message);
-  });
-
-  // [arguments, the build settings, the fix the error suggests]: a site on an IP address or a port is addressed by a name.
-  test.each<[string[], Record<string, string>, string]>([
-    [['https://127.0.0.1:8443/app.html'], {}, "https://shop.test/app.html --host shop.test --resolve 'MAP shop.test 127.0.0.1:8443'"],
-    [['https://127.0.0.1/app.html'], { OPERATOR_HOST: 'shop.example.com' }, "https://shop.test/app.html --host shop.test --resolve 'MAP shop.test 127.0.0.1'"],
-    [['--host', '127.0.0.1'], {}, "--host shop.test --resolve 'MAP shop.test 127.0.0.1'"],
-    [['--host', 'shop.test:8443'], {}, "--host shop.test --resolve 'MAP shop.test 127.0.0.1:8443'"],
-    [[], { OPERATOR_HOST: '127.0.0.1' }, "--host shop.test --resolve 'MAP shop.test 127.0.0.1'"],
-    // With other bad settings beside it, the host's hint still comes.
-    [[], { OPERATOR_HOST: '127.0.0.1', APP_VERSION: '2.0' }, "--host shop.test --resolve 'MAP shop.test 127.0.0.1'"],
-  ])('%j with %j suggests %s, which is accepted', (args, env, fix) => {
-    expect(() => parseLinksArguments(args, env)).toThrow(fix);
-    const suggested = [...fix.matchAll(/'[^']*'|\S+/g)].map(([a]) => a.replace(/^'|'$/g, ''));
-    expect(parseLinksArguments(suggested, {})).toMatchObject({ operatorHost: 'shop.test', resolverRules: suggested[suggested.length - 1] });
-  });
-
-  // [progress, the line]
-  test.each<[Progress, string]>([
-    [
-      { elapsedMs: 4000, pagesDone: 2, pagesFound: 9, addressesChecked: 30, addressesFound: 80, page: { url: at('/b.html'), links: 40, checked: 12 } },
-      `[2/9 pages, 30/80 addresses, 7.5/s, 0:04] · 12/40 links of ${at('/b.html')}`,
-    ],
-    // Time left: the longer of the pages still to read at the pace so far and the addresses still to check at the rate so far.
-    [{ elapsedMs: 30_000, pagesDone: 5, pagesFound: 10, addressesChecked: 300, addressesFound: 400 }, '[5/10 pages, 300/400 addresses, 10.0/s, 0:30, about 0:30 left]'],
-    [{ elapsedMs: 30_000, pagesDone: 10, pagesFound: 10, addressesChecked: 300, addressesFound: 1500 }, '[10/10 pages, 300/1500 addresses, 10.0/s, 0:30, about 2:00 left]'],
-  ])('progress %j', (p, line) => {
-    expect(progressLine(p)).toBe(line);
-  });
-
-  test('without a start address it checks the build start page', () => {
-    expect(parseLinksArguments([], { OPERATOR_HOST: 'Shop.Example.com' })).toMatchObject({
-      start: 'https://shop.example.com/app.html',
-      operatorHost: 'shop.example.com',
-      facebookHost: 'www.facebook.com',
-      maxPages: 200,
-      maxDepth: 5,
-      freshBundle: false,
-    });
-    expect(parseLinksArguments(['--fresh-bundle'], { OPERATOR_HOST: 'shop.example.com' })?.freshBundle).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-// Makes the README's example report: the link check of the test shop, as
+// Makes the example report of docs/link-check.md: the link check of the test shop, as
 // Chromium shows the HTML report. Usage: npx tsx links/screenshot.ts FILE.png
 import fs from 'node:fs';
 import os from 'node:os';

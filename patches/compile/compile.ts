@@ -40,7 +40,7 @@ export async function compileAll(jobs: Job[], dir: string): Promise<Result[]> {
   await run('java', [...jvm, path.join(__dirname, 'Compile.java'), path.join(dir, 'jobs.txt')], { cwd: root, maxBuffer: 1 << 24 }).catch(
     (error: NodeJS.ErrnoException) => {
       if (error.code !== 'ENOENT') throw error;
-      throw new Error('no java on the PATH: the native checks need a JDK 17 or later (README, "Patches of native code")');
+      throw new Error('no java on the PATH: the native checks need a JDK 17 or later (docs/patches.md)');
     },
   );
   return lines.map((line) => {
