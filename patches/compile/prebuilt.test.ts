@@ -18,11 +18,13 @@ let comparison: Comparison;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'patch-prebuilt-'));
-  const stub = stubs();
+  let stub = stubs();
   if (stub.jobs.length > 0) {
     const results = await compileAll(stub.jobs, dir);
     stub.keep(results);
     for (const result of results) if (result.code !== 0) throw new Error(`the stubs do not compile:\n${result.messages}`);
+    // Kept, they moved into the cache.
+    stub = stubs();
   }
   aars = prebuiltAars(modules);
   const [classes, ...perAar] = await Promise.all([stubDeclarations(stub.java), ...aars.map((aar, index) => aarReferences(aar, path.join(dir, String(index))))]);
