@@ -16,14 +16,17 @@ const autolinking = path.join(root, 'node_modules', '.bin', 'expo-modules-autoli
 type Project = { name: string; sourceDir: string; publication?: { repository: string } };
 type Resolved = { modules: { packageName: string; projects: Project[] }[]; configuration?: { buildFromSource?: string[] } };
 
-/** The packages the patches in patches/ change, from their file names. */
-function patchedPackages(): string[] {
-  const names = fs
-    .readdirSync(__dirname)
-    .filter((file) => file.endsWith('.patch'))
-    .map((file) => getPackageDetailsFromPatchFilename(file)?.name ?? file);
-  return [...new Set(names)].sort();
+/** The packages the patches in patches/ change, each with its folder (where the patch applies), from their file names. */
+function patchedFolders(files = fs.readdirSync(__dirname).filter((file) => file.endsWith('.patch'))): Map<string, string> {
+  const folders = new Map<string, string>();
+  for (const file of files) {
+    const details = getPackageDetailsFromPatchFilename(file);
+    folders.set(details?.name ?? file, path.join(root, details?.path ?? file));
+  }
+  return new Map([...folders].sort(([a], [b]) => a.localeCompare(b)));
 }
+
+const patchedPackages = (): string[] => [...patchedFolders().keys()];
 
 // Gradle's settings plugin matches each pattern against the whole project name (Kotlin's Regex.matches).
 const fromSource = (resolved: Resolved, project: Project) =>
@@ -38,8 +41,7 @@ function prebuiltProjects(resolved: Resolved, packages: string[]): string[] {
 }
 
 /** Compiled files a package ships (AARs, jars, native libraries, classes), outside the publications built from source. */
-function prebuiltFiles(resolved: Resolved, packageName: string): string[] {
-  const dir = path.join(root, 'node_modules', packageName);
+function prebuiltFiles(resolved: Resolved, packageName: string, dir: string): string[] {
   const skipped = resolved.modules
     .filter((module) => module.packageName === packageName)
     .flatMap((module) => module.projects.filter((project) => project.publication && fromSource(resolved, project)))
@@ -67,18 +69,37 @@ test('no patched package would come from a prebuilt publication', () => {
   expect(prebuiltProjects(resolved, patchedPackages())).toEqual([]);
 });
 
+/** The folders a package's Android code is linked from, by Expo's autolinking and React Native's. */
+function linkedDirs(name: string): string[] {
+  const expoDirs = resolved.modules.filter((module) => module.packageName === name).flatMap((module) => module.projects.map((p) => p.sourceDir));
+  const reactNativeDir = reactNativeLinked[name]?.platforms.android?.sourceDir;
+  return [...expoDirs, ...(reactNativeDir ? [reactNativeDir] : [])];
+}
+
+/** What is wrong with how each package is linked: not at all, or from outside its folder. */
+function linkedElsewhere(folders: Map<string, string>): string[] {
+  return [...folders].flatMap(([name, folder]) => {
+    const dirs = linkedDirs(name);
+    if (dirs.length === 0) return [`${name}: not linked`];
+    return dirs.filter((dir) => !dir.startsWith(folder + path.sep)).map((dir) => `${name}: linked from ${path.relative(root, dir)}, not from ${path.relative(root, folder)}`);
+  });
+}
+
 test('each patched package is linked from its source folder', () => {
-  for (const name of patchedPackages()) {
-    const expoDirs = resolved.modules.filter((module) => module.packageName === name).flatMap((module) => module.projects.map((p) => p.sourceDir));
-    const reactNativeDir = reactNativeLinked[name]?.platforms.android?.sourceDir;
-    const dirs = [...expoDirs, ...(reactNativeDir ? [reactNativeDir] : [])];
-    expect({ name, linked: dirs.length > 0 }).toEqual({ name, linked: true });
-    for (const dir of dirs) expect(dir.startsWith(path.join(root, 'node_modules', name) + path.sep)).toBe(true);
-  }
+  expect(linkedElsewhere(patchedFolders())).toEqual([]);
+});
+
+// A package's folder is where its patch applies: nested under another package's node_modules too.
+test.each([
+  ['expo-intent-launcher+57.0.1.patch', []],
+  ['expo++expo-font+57.0.4.patch', []],
+  ['expo-font+57.0.4.patch', ['expo-font: linked from node_modules/expo/node_modules/expo-font/android, not from node_modules/expo-font']],
+])('a patch %s is of the folder the package is linked from: %j', (file, due) => {
+  expect(linkedElsewhere(patchedFolders([file]))).toEqual(due);
 });
 
 test('no patched package ships compiled code that Gradle could take instead of its source', () => {
-  expect(patchedPackages().flatMap((name) => prebuiltFiles(resolved, name).map((file) => `${name}/${file}`))).toEqual([]);
+  expect([...patchedFolders()].flatMap(([name, folder]) => prebuiltFiles(resolved, name, folder).map((file) => `${name}/${file}`))).toEqual([]);
 });
 
 // The check on altered autolinking settings: no entry, a pattern that matches only a part, one that matches all.

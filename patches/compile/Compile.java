@@ -6,7 +6,10 @@
 // compiler's exit code on its first line and its messages after it.
 import java.io.ByteArrayOutputStream;
 import java.io.PrintStream;
+import java.lang.reflect.InvocationTargetException;
 import java.lang.reflect.Method;
+import java.net.URL;
+import java.net.URLClassLoader;
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
 import java.nio.file.Path;
@@ -29,9 +32,29 @@ public class Compile {
             int code = switch (fields[1]) {
                 case "java" -> javac.run(null, out, out, compilerArgs);
                 case "kotlin" -> kotlinc(out, compilerArgs);
+                case "run" -> run(out, compilerArgs);
                 default -> throw new IllegalArgumentException("no compiler " + fields[1]);
             };
             Files.writeString(Path.of(fields[0]), code + "\n" + messages.toString(StandardCharsets.UTF_8));
+        }
+    }
+
+    // main(args[2..]) of class args[1] from classpath args[0], its output captured; 1 when it throws.
+    private static int run(PrintStream out, String[] args) throws Exception {
+        String[] entries = args[0].split(java.io.File.pathSeparator);
+        URL[] urls = new URL[entries.length];
+        for (int i = 0; i < entries.length; i++) urls[i] = Path.of(entries[i]).toUri().toURL();
+        PrintStream stdout = System.out;
+        System.setOut(out);
+        try (URLClassLoader loader = new URLClassLoader(urls, ClassLoader.getPlatformClassLoader())) {
+            Method main = Class.forName(args[1], true, loader).getMethod("main", String[].class);
+            main.invoke(null, (Object) Arrays.copyOfRange(args, 2, args.length));
+            return 0;
+        } catch (InvocationTargetException e) {
+            e.getCause().printStackTrace(out);
+            return 1;
+        } finally {
+            System.setOut(stdout);
         }
     }
 

@@ -17,7 +17,12 @@ const handWritten = path.join(__dirname, 'stubs');
 const cacheDir = path.join(root, 'node_modules', '.cache', 'patch-compile');
 
 export type Job = { compiler: 'java' | 'kotlin'; files: string[]; classpath: string[]; out: string };
+/** A run of `main` of class `run`, with `args`, from `classpath`; its result holds what it printed. */
+export type RunJob = { run: string; classpath: string[]; args: string[] };
 export type Result = { code: number; messages: string };
+
+/** The Kotlin standard library the compiler ships, for running compiled Kotlin. */
+export const kotlinStdlib = path.join(kotlinHome, 'lib', 'kotlin-stdlib.jar');
 
 // Java 17 as React Native's Gradle build compiles it; Kotlin as React Native 0.86 builds it.
 const options = {
@@ -26,13 +31,18 @@ const options = {
 };
 
 /** Runs the jobs in order in one JVM; their exit codes and messages. */
-export async function compileAll(jobs: Job[], dir: string): Promise<Result[]> {
+export async function compileAll(jobs: (Job | RunJob)[], dir: string): Promise<Result[]> {
   const lines = jobs.map((job, index) => {
-    fs.mkdirSync(job.out, { recursive: true });
-    const classpath = job.classpath.length > 0 ? ['-cp', job.classpath.join(path.delimiter)] : [];
-    const args = [...options[job.compiler], '-d', job.out, ...classpath, ...job.files];
+    let args: string[];
+    if ('run' in job) {
+      args = ['run', job.classpath.join(path.delimiter), job.run, ...job.args];
+    } else {
+      fs.mkdirSync(job.out, { recursive: true });
+      const classpath = job.classpath.length > 0 ? ['-cp', job.classpath.join(path.delimiter)] : [];
+      args = [job.compiler, ...options[job.compiler], '-d', job.out, ...classpath, ...job.files];
+    }
     if (args.some((arg) => /[\t\n]/.test(arg))) throw new Error(`a tab or a line break in ${args.join(' ')}`);
-    return [path.join(dir, `result-${index}.txt`), job.compiler, ...args].join('\t');
+    return [path.join(dir, `result-${index}.txt`), ...args].join('\t');
   });
   fs.writeFileSync(path.join(dir, 'jobs.txt'), lines.join('\n') + '\n');
   // The quick JIT tier and one GC thread: the compilers run a short while, and other work shares the machine.
@@ -49,7 +59,7 @@ export async function compileAll(jobs: Job[], dir: string): Promise<Result[]> {
   });
 }
 
-const filesUnder = (dir: string, ext: string): string[] =>
+export const filesUnder = (dir: string, ext: string): string[] =>
   (fs.readdirSync(dir, { recursive: true }) as string[])
     .filter((file) => file.endsWith(ext))
     .sort()
@@ -68,6 +78,8 @@ export type Stubs = {
   java: string;
   /** Where the classes of the Kotlin stubs (expo-modules-core, AndroidX's Kotlin extensions) are. */
   kotlin: string;
+  /** The Kotlin stubs' sources that stubs.ts writes (expo-modules-core's files and builders). */
+  kotlinSources: string;
   /** The compile jobs of the stubs, to run before any job that uses them; none when cached. */
   jobs: Job[];
   /** Keeps the stubs for the next run, once their jobs passed. */
@@ -79,7 +91,7 @@ export function stubs(): Stubs {
   const key = stubKey();
   const cached = path.join(cacheDir, key);
   if (fs.existsSync(path.join(cached, 'done'))) {
-    return { java: path.join(cached, 'java'), kotlin: path.join(cached, 'kotlin'), jobs: [], keep: () => {} };
+    return { java: path.join(cached, 'java'), kotlin: path.join(cached, 'kotlin'), kotlinSources: path.join(cached, 'kotlin-sources'), jobs: [], keep: () => {} };
   }
   // Built beside the cache, so that keeping them is a rename.
   const built = path.join(cacheDir, `${key}.${process.pid}.tmp`);
@@ -109,5 +121,5 @@ export function stubs(): Stubs {
       fs.rmSync(built, { recursive: true, force: true });
     }
   };
-  return { java, kotlin, jobs, keep };
+  return { java, kotlin, kotlinSources: path.join(built, 'kotlin-sources'), jobs, keep };
 }

@@ -1,0 +1,23 @@
+// React Native's ReactAndroid/src/main/java/com/facebook/react/uimanager/ThemedReactContext.kt: the current activity is the application context's.
+package com.facebook.react.uimanager;
+
+import android.app.Activity;
+import android.content.Context;
+import com.facebook.react.bridge.NativeModule;
+import com.facebook.react.bridge.ReactApplicationContext;
+import com.facebook.react.bridge.ReactContext;
+
+public final class ThemedReactContext extends ReactContext {
+    private final ReactApplicationContext reactApplicationContext;
+
+    public ThemedReactContext(ReactApplicationContext reactApplicationContext, Context base, String moduleName, int surfaceId) {
+        super(base);
+        this.reactApplicationContext = reactApplicationContext;
+    }
+
+    public ReactApplicationContext getReactApplicationContext() { return reactApplicationContext; }
+
+    @Override public Activity getCurrentActivity() { return reactApplicationContext.getCurrentActivity(); }
+
+    @Override public <T extends NativeModule> T getNativeModule(Class<T> nativeModuleInterface) { return reactApplicationContext.getNativeModule(nativeModuleInterface); }
+}
