@@ -45,42 +45,122 @@ const decodableInt = /^[+-]?(?:0[xX][0-9a-fA-F]+|#[0-9a-fA-F]+|0[0-7]*|[1-9]\d*)
 // stays; a run of escapes is read as UTF-8, each malformed part becoming
 // U+FFFD; a "%" without two hex digits becomes U+FFFD, takes the character
 // after it that is no hex digit, and leaves the value read so far (0 or its
-// one digit) as a byte that joins the escapes after it. A text whose escapes
-// are all whole decodes in one native call.
-const escapes = /((?:%[0-9a-fA-F]{2})+)|%([0-9a-fA-F]?)([^0-9a-fA-F]|$)/g;
+// one digit) as a byte, which as an ASCII byte decodes alone. One pass, a few
+// steps a character, so that no text a page writes holds the JS thread. A
+// long text whose escapes are all whole decodes in one native call.
+const hexDigits = new Int8Array(128).fill(-1);
+for (let d = 0; d < 16; d++) {
+  hexDigits['0123456789abcdef'.charCodeAt(d)] = d;
+  hexDigits['0123456789ABCDEF'.charCodeAt(d)] = d;
+}
+const percent = 0x25;
+const replacement = 0xfffd;
+// A failed native decode throws, which costs more than the walk for short texts.
+const nativeFirstFrom = 64;
 
-function uriDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    // A bare "%" or a bad sequence: decoded piece by piece below.
+// The value of the hex digit at `i`; -1 for another character, -2 past the end.
+function hexAt(text: string, i: number): number {
+  if (i >= text.length) return -2;
+  const c = text.charCodeAt(i);
+  return c < 128 ? hexDigits[c] : -1;
+}
+
+function unitsText(units: Uint16Array, length: number): string {
+  const parts: string[] = [];
+  for (let at = 0; at < length; at += 4096) {
+    const chunk = units.subarray(at, Math.min(length, at + 4096));
+    parts.push(String.fromCharCode.apply(null, chunk as unknown as number[]));
   }
-  const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
-  let out = '';
-  let bytes: number[] = [];
-  const flush = () => {
-    if (bytes.length > 0) out += utf8.decode(Uint8Array.from(bytes));
-    bytes = [];
-  };
-  let last = 0;
-  for (const match of text.matchAll(escapes)) {
-    const [whole, run, digit] = match;
-    if (match.index > last) {
-      flush();
-      out += text.slice(last, match.index);
+  return parts.join('');
+}
+
+/** `text` decoded as Android's Uri.decode decodes it. */
+export function uriDecode(text: string): string {
+  if (text.indexOf('%') < 0) return text;
+  if (text.length >= nativeFirstFrom) {
+    try {
+      return decodeURIComponent(text);
+    } catch {
+      // A bare "%" or a bad sequence: decoded below.
     }
-    last = match.index + whole.length;
-    if (run !== undefined) {
-      for (let i = 1; i < run.length; i += 3) bytes.push(parseInt(run.slice(i, i + 2), 16));
+  }
+  const n = text.length;
+  const out = new Uint16Array(n);
+  let o = 0;
+  // The UTF-8 sequence being read: bytes still to come, the code point so far, the next byte's range.
+  let need = 0;
+  let point = 0;
+  let lower = 0x80;
+  let upper = 0xbf;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c !== percent) {
+      if (need > 0) {
+        out[o++] = replacement;
+        need = 0;
+      }
+      out[o++] = c;
+      i++;
       continue;
     }
-    flush();
-    out += '\uFFFD';
-    // At the end of the text nothing is left to join it.
-    if (match[3] !== '') bytes.push(digit === '' ? 0 : parseInt(digit, 16));
+    const high = hexAt(text, i + 1);
+    const low = high >= 0 ? hexAt(text, i + 2) : -1;
+    if (low < 0) {
+      if (need > 0) {
+        out[o++] = replacement;
+        need = 0;
+      }
+      out[o++] = replacement;
+      // At the end of the text nothing is left to take or keep.
+      if (high === -2 || low === -2) break;
+      out[o++] = high < 0 ? 0 : high;
+      i += high < 0 ? 2 : 3;
+      continue;
+    }
+    const byte = high * 16 + low;
+    i += 3;
+    if (need > 0) {
+      if (byte >= lower && byte <= upper) {
+        point = (point << 6) | (byte & 0x3f);
+        lower = 0x80;
+        upper = 0xbf;
+        if (--need > 0) continue;
+        if (point >= 0x10000) {
+          out[o++] = 0xd800 + ((point - 0x10000) >> 10);
+          out[o++] = 0xdc00 + ((point - 0x10000) & 0x3ff);
+        } else {
+          out[o++] = point;
+        }
+        continue;
+      }
+      // The sequence ends early; this byte starts afresh.
+      out[o++] = replacement;
+      need = 0;
+    }
+    if (byte < 0x80) {
+      out[o++] = byte;
+    } else if (byte >= 0xc2 && byte <= 0xdf) {
+      need = 1;
+      point = byte & 0x1f;
+      lower = 0x80;
+      upper = 0xbf;
+    } else if (byte >= 0xe0 && byte <= 0xef) {
+      need = 2;
+      point = byte & 0x0f;
+      lower = byte === 0xe0 ? 0xa0 : 0x80;
+      upper = byte === 0xed ? 0x9f : 0xbf;
+    } else if (byte >= 0xf0 && byte <= 0xf4) {
+      need = 3;
+      point = byte & 0x07;
+      lower = byte === 0xf0 ? 0x90 : 0x80;
+      upper = byte === 0xf4 ? 0x8f : 0xbf;
+    } else {
+      out[o++] = replacement;
+    }
   }
-  flush();
-  return out + text.slice(last);
+  if (need > 0) out[o++] = replacement;
+  return unitsText(out, o);
 }
 
 function isWebAddress(text: string): boolean {
