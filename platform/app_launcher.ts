@@ -48,7 +48,8 @@ const decodableInt = /^[+-]?(?:0[xX][0-9a-fA-F]+|#[0-9a-fA-F]+|0[0-7]*|[1-9]\d*)
 // one digit) as a byte, which as an ASCII byte decodes alone. One pass, a few
 // steps a character, so that no text a page writes holds the JS thread. A
 // long text whose escapes are all whole decodes in one native call.
-const hexDigits = new Int8Array(128).fill(-1);
+// The value of each UTF-16 unit as a hex digit, or -1.
+const hexDigits = new Int8Array(0x10000).fill(-1);
 for (let d = 0; d < 16; d++) {
   hexDigits['0123456789abcdef'.charCodeAt(d)] = d;
   hexDigits['0123456789ABCDEF'.charCodeAt(d)] = d;
@@ -58,19 +59,17 @@ const replacement = 0xfffd;
 // A failed native decode throws, which costs more than the walk for short texts.
 const nativeFirstFrom = 64;
 
-// The value of the hex digit at `i`; -1 for another character, -2 past the end.
-function hexAt(text: string, i: number): number {
-  if (i >= text.length) return -2;
-  const c = text.charCodeAt(i);
-  return c < 128 ? hexDigits[c] : -1;
-}
+// Units of short decoded texts, kept between calls: one allocation for many short values.
+const shortUnits = new Uint16Array(4096);
 
 function unitsText(units: Uint16Array, length: number): string {
+  // Short ones without a copy of the units.
+  if (length <= 3) return String.fromCharCode(units[0], units[1], units[2]).slice(0, length);
+  const chunk = 4096;
+  const at = (from: number) => String.fromCharCode.apply(null, units.subarray(from, Math.min(length, from + chunk)) as unknown as number[]);
+  if (length <= chunk) return at(0);
   const parts: string[] = [];
-  for (let at = 0; at < length; at += 4096) {
-    const chunk = units.subarray(at, Math.min(length, at + 4096));
-    parts.push(String.fromCharCode.apply(null, chunk as unknown as number[]));
-  }
+  for (let from = 0; from < length; from += chunk) parts.push(at(from));
   return parts.join('');
 }
 
@@ -85,7 +84,8 @@ export function uriDecode(text: string): string {
     }
   }
   const n = text.length;
-  const out = new Uint16Array(n);
+  // No more units than characters: an escape or a bad "%" gives at most one unit a character.
+  const out = n <= shortUnits.length ? shortUnits : new Uint16Array(n);
   let o = 0;
   // The UTF-8 sequence being read: bytes still to come, the code point so far, the next byte's range.
   let need = 0;
@@ -104,8 +104,9 @@ export function uriDecode(text: string): string {
       i++;
       continue;
     }
-    const high = hexAt(text, i + 1);
-    const low = high >= 0 ? hexAt(text, i + 2) : -1;
+    // A digit's value, -1 for another character, -2 past the end.
+    const high = i + 1 < n ? hexDigits[text.charCodeAt(i + 1)] : -2;
+    const low = high < 0 ? -1 : i + 2 < n ? hexDigits[text.charCodeAt(i + 2)] : -2;
     if (low < 0) {
       if (need > 0) {
         out[o++] = replacement;
@@ -181,11 +182,12 @@ interface IntentItems {
 function readIntentItems(address: string, at: number): IntentItems {
   const items: IntentItems = { action: viewAction, extras: {} };
   let inSelector = false;
-  while (!address.startsWith('end', at)) {
-    const semi = address.indexOf(';', at);
-    if (semi < 0) throw new IntentAddressError(address, 'no closing end');
-    const item = address.slice(at, semi);
-    at = semi + 1;
+  // One native split, not a search a item: a page may write tens of thousands.
+  const pieces = address.slice(at).split(';');
+  for (let k = 0; !pieces[k].startsWith('end'); k++) {
+    // The last piece has no ";" after it.
+    if (k === pieces.length - 1) throw new IntentAddressError(address, 'no closing end');
+    const item = pieces[k];
     if (item === 'SEL') {
       // What follows describes a selector intent, which the launcher cannot pass on.
       inSelector = true;
@@ -204,20 +206,26 @@ const intentFields = new Map<string, 'action' | 'type' | 'packageName' | 'scheme
   ['scheme', 'scheme'],
 ]);
 
+// The kinds of extras, `S.name=…` and the like; the rest are read but not passed on.
+const extraKinds = 'SBbcdfils';
+const dot = 0x2e;
+
 function readIntentItem(address: string, item: string, inSelector: boolean, items: IntentItems): void {
   const { extras } = items;
   const eq = item.indexOf('=');
   if (eq < 0) throw new IntentAddressError(address, `"${item}" has no value`);
   const key = item.slice(0, eq);
-  const value = uriDecode(item.slice(eq + 1));
-  const extra = /^([SBbcdfils])\.(.+)$/.exec(key);
-  if (extra) {
-    const [, kind, name] = extra;
+  const raw = item.slice(eq + 1);
+  const value = raw.indexOf('%') < 0 ? raw : uriDecode(raw);
+  if (key.length > 2 && key.charCodeAt(1) === dot && extraKinds.includes(key[0])) {
+    const kind = key[0];
+    const name = key.slice(2);
     if (kind === 'i' && !isInt32(value)) throw new IntentAddressError(address, `"${item}" is not an int`);
     if (inSelector) return;
-    if (kind === 'S') extras[uriDecode(name)] = value;
-    else if (kind === 'B') extras[uriDecode(name)] = value.toLowerCase() === 'true';
-    else if (kind === 'i') extras[uriDecode(name)] = Number(value);
+    const decodedName = name.indexOf('%') < 0 ? name : uriDecode(name);
+    if (kind === 'S') extras[decodedName] = value;
+    else if (kind === 'B') extras[decodedName] = value.toLowerCase() === 'true';
+    else if (kind === 'i') extras[decodedName] = Number(value);
     return;
   }
   const field = intentFields.get(key);
