@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { type AppIntent, intentFor, IntentAddressError, launchApp, parseIntentAddress, uriDecode, uriDecodeAll } from './app_launcher';
+import { type AppIntent, intentFor, IntentAddressError, launchApp, parseIntentAddress, uriDecode } from './app_launcher';
 
 const view = 'android.intent.action.VIEW';
 const startActivity = (globalThis as unknown as { expo: { modules: { ExpoIntentLauncher: { startActivity: jest.Mock } } } })
@@ -161,23 +161,14 @@ test('decoding agrees with Android\'s for any text of escapes, bad ones and othe
   const piece = fc.constantFrom(
     '%', '%%', '%z', '%zz', '%4', '%4z', '%u0041', '%41', '%7F', '%00', '%C3', '%A9', '%C3%A9', '%E2', '%82', '%AC', '%E0', '%A0',
     '%ED', '%9F', '%BF', '%F0', '%9F', '%98', '%80', '%F4', '%8F', '%90', '%C0', '%C1', '%F5', '%FF', '%EF%BB%BF', '+', 'a', 'F', 'é',
-    '\uD800', '\uDC00', '😀', '=',
-  );
-  // Values as an intent: address holds them: never a ";".
-  const text = fc.tuple(fc.array(piece, { maxLength: 24 }), fc.nat(70)).map(([pieces, pad]) => 'a'.repeat(pad % 2 ? pad : 0) + pieces.join(''));
-  fc.assert(
-    fc.property(text, (one) => {
-      // Short texts take the walk; from 64 characters the native decode goes first.
-      expect(uriDecode(one)).toBe(androidUriDecode(one));
-    }),
-    { numRuns: 3000, seed: 35 },
+    '\uD800', '\uDC00', '😀', ';', '=',
   );
   fc.assert(
-    fc.property(fc.array(text, { maxLength: 6 }), (texts) => {
-      // Walked together, each as if alone.
-      expect(uriDecodeAll(texts)).toEqual(texts.map(androidUriDecode));
+    fc.property(fc.array(piece, { maxLength: 24 }), fc.nat(70), (pieces, pad) => {
+      // Short texts take the walk alone; from 64 characters the native decode goes first.
+      for (const text of [pieces.join(''), 'a'.repeat(pad) + pieces.join('')]) expect(uriDecode(text)).toBe(androidUriDecode(text));
     }),
-    { numRuns: 2000, seed: 35 },
+    { numRuns: 5000, seed: 35 },
   );
 });
 

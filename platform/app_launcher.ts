@@ -75,45 +75,14 @@ function unitsText(units: Uint16Array, length: number): string {
 
 /** `text` decoded as Android's Uri.decode decodes it. */
 export function uriDecode(text: string): string {
-  return uriDecodeAll([text])[0];
-}
-
-/**
- * Each text decoded as Android's Uri.decode decodes it; no text holds a ";".
- * The texts that need the walk are walked together, joined by ";", so that
- * tens of thousands of short values cost one walk, not one call each.
- */
-export function uriDecodeAll(texts: readonly string[]): string[] {
-  const decoded = texts.slice();
-  const walked: number[] = [];
-  for (let k = 0; k < texts.length; k++) {
-    const text = texts[k];
-    if (text.indexOf('%') < 0) continue;
-    if (text.length >= nativeFirstFrom) {
-      try {
-        decoded[k] = decodeURIComponent(text);
-        continue;
-      } catch {
-        // A bare "%" or a bad sequence: walked below.
-      }
+  if (text.indexOf('%') < 0) return text;
+  if (text.length >= nativeFirstFrom) {
+    try {
+      return decodeURIComponent(text);
+    } catch {
+      // A bare "%" or a bad sequence: decoded below.
     }
-    walked.push(k);
   }
-  if (walked.length === 0) return decoded;
-  const { text, ends } = walk(walked.map((k) => texts[k]).join(';'));
-  let from = 0;
-  for (let j = 0; j < walked.length; j++) {
-    decoded[walked[j]] = text.slice(from, ends[j]);
-    from = ends[j];
-  }
-  return decoded;
-}
-
-const semicolon = 0x3b;
-
-// Decodes texts joined by ";": the decoded text, and where each text's decoding ends in it.
-function walk(text: string): { text: string; ends: number[] } {
-  const ends: number[] = [];
   const n = text.length;
   // No more units than characters: an escape or a bad "%" gives at most one unit a character.
   const out = n <= shortUnits.length ? shortUnits : new Uint16Array(n);
@@ -126,16 +95,6 @@ function walk(text: string): { text: string; ends: number[] } {
   let i = 0;
   while (i < n) {
     const c = text.charCodeAt(i);
-    if (c === semicolon) {
-      // One text ends.
-      if (need > 0) {
-        out[o++] = replacement;
-        need = 0;
-      }
-      ends.push(o);
-      i++;
-      continue;
-    }
     if (c !== percent) {
       if (need > 0) {
         out[o++] = replacement;
@@ -145,22 +104,17 @@ function walk(text: string): { text: string; ends: number[] } {
       i++;
       continue;
     }
-    // A digit's value, -1 for another character, -2 past the end of its text.
-    const next = text.charCodeAt(i + 1);
-    const high = i + 1 >= n || next === semicolon ? -2 : hexDigits[next];
-    const after = text.charCodeAt(i + 2);
-    const low = high < 0 ? -1 : i + 2 >= n || after === semicolon ? -2 : hexDigits[after];
+    // A digit's value, -1 for another character, -2 past the end.
+    const high = i + 1 < n ? hexDigits[text.charCodeAt(i + 1)] : -2;
+    const low = high < 0 ? -1 : i + 2 < n ? hexDigits[text.charCodeAt(i + 2)] : -2;
     if (low < 0) {
       if (need > 0) {
         out[o++] = replacement;
         need = 0;
       }
       out[o++] = replacement;
-      // At the end of its text nothing is left to take or keep.
-      if (high === -2 || low === -2) {
-        i += high === -2 ? 1 : 2;
-        continue;
-      }
+      // At the end of the text nothing is left to take or keep.
+      if (high === -2 || low === -2) break;
       out[o++] = high < 0 ? 0 : high;
       i += high < 0 ? 2 : 3;
       continue;
@@ -207,8 +161,7 @@ function walk(text: string): { text: string; ends: number[] } {
     }
   }
   if (need > 0) out[o++] = replacement;
-  ends.push(o);
-  return { text: unitsText(out, o), ends };
+  return unitsText(out, o);
 }
 
 function isWebAddress(text: string): boolean {
@@ -228,49 +181,19 @@ interface IntentItems {
 // selector intent: checked as Android checks them, but not kept.
 function readIntentItems(address: string, at: number): IntentItems {
   const items: IntentItems = { action: viewAction, extras: {} };
-  // One native split, not a search an item: a page may write tens of thousands.
-  const pieces = address.slice(at).split(';');
-  let count = 0;
-  while (!pieces[count].startsWith('end')) {
-    // The last piece has no ";" after it.
-    if (count === pieces.length - 1) throw new IntentAddressError(address, 'no closing end');
-    count++;
-  }
-  // Each item's key (undefined without "="), raw value, and name if it is an extra.
-  const keys: (string | undefined)[] = [];
-  const raw: string[] = [];
-  const names: string[] = [];
-  for (let k = 0; k < count; k++) {
-    const eq = pieces[k].indexOf('=');
-    const key = eq < 0 ? undefined : pieces[k].slice(0, eq);
-    keys.push(key);
-    raw.push(eq < 0 ? '' : pieces[k].slice(eq + 1));
-    names.push(key !== undefined && isExtraKey(key) ? key.slice(2) : '');
-  }
-  // All values and extras' names decoded at once.
-  const values = uriDecodeAll(raw);
-  const decodedNames = uriDecodeAll(names);
   let inSelector = false;
-  for (let k = 0; k < count; k++) {
+  // One native split, not a search a item: a page may write tens of thousands.
+  const pieces = address.slice(at).split(';');
+  for (let k = 0; !pieces[k].startsWith('end'); k++) {
+    // The last piece has no ";" after it.
+    if (k === pieces.length - 1) throw new IntentAddressError(address, 'no closing end');
     const item = pieces[k];
     if (item === 'SEL') {
       // What follows describes a selector intent, which the launcher cannot pass on.
       inSelector = true;
       continue;
     }
-    const key = keys[k];
-    if (key === undefined) throw new IntentAddressError(address, `"${item}" has no value`);
-    const value = values[k];
-    if (names[k] === '') {
-      readIntentField(address, item, key, value, inSelector, items);
-      continue;
-    }
-    const kind = key[0];
-    if (kind === 'i' && !isInt32(value)) throw new IntentAddressError(address, `"${item}" is not an int`);
-    if (inSelector) continue;
-    if (kind === 'S') items.extras[decodedNames[k]] = value;
-    else if (kind === 'B') items.extras[decodedNames[k]] = value.toLowerCase() === 'true';
-    else if (kind === 'i') items.extras[decodedNames[k]] = Number(value);
+    readIntentItem(address, item, inSelector, items);
   }
   return items;
 }
@@ -287,12 +210,24 @@ const intentFields = new Map<string, 'action' | 'type' | 'packageName' | 'scheme
 const extraKinds = 'SBbcdfils';
 const dot = 0x2e;
 
-function isExtraKey(key: string): boolean {
-  return key.length > 2 && key.charCodeAt(1) === dot && extraKinds.includes(key[0]);
-}
-
-// An item that is no extra, its value decoded.
-function readIntentField(address: string, item: string, key: string, value: string, inSelector: boolean, items: IntentItems): void {
+function readIntentItem(address: string, item: string, inSelector: boolean, items: IntentItems): void {
+  const { extras } = items;
+  const eq = item.indexOf('=');
+  if (eq < 0) throw new IntentAddressError(address, `"${item}" has no value`);
+  const key = item.slice(0, eq);
+  const raw = item.slice(eq + 1);
+  const value = raw.indexOf('%') < 0 ? raw : uriDecode(raw);
+  if (key.length > 2 && key.charCodeAt(1) === dot && extraKinds.includes(key[0])) {
+    const kind = key[0];
+    const name = key.slice(2);
+    if (kind === 'i' && !isInt32(value)) throw new IntentAddressError(address, `"${item}" is not an int`);
+    if (inSelector) return;
+    const decodedName = name.indexOf('%') < 0 ? name : uriDecode(name);
+    if (kind === 'S') extras[decodedName] = value;
+    else if (kind === 'B') extras[decodedName] = value.toLowerCase() === 'true';
+    else if (kind === 'i') extras[decodedName] = Number(value);
+    return;
+  }
   const field = intentFields.get(key);
   if (field !== undefined) {
     if (!inSelector) items[field] = value;
