@@ -178,22 +178,33 @@ interface IntentItems {
 }
 
 // Reads the items from `at` up to `end`. The items after `SEL` describe a
-// selector intent: checked as Android checks them, but not kept.
+// selector intent: checked as Android checks them, but not kept. A page may
+// write tens of thousands of items: one native split, and few steps an item.
 function readIntentItems(address: string, at: number): IntentItems {
   const items: IntentItems = { action: viewAction, extras: {} };
   let inSelector = false;
-  // One native split, not a search a item: a page may write tens of thousands.
   const pieces = address.slice(at).split(';');
-  for (let k = 0; !pieces[k].startsWith('end'); k++) {
-    // The last piece has no ";" after it.
-    if (k === pieces.length - 1) throw new IntentAddressError(address, 'no closing end');
+  const last = pieces.length - 1;
+  for (let k = 0; ; k++) {
     const item = pieces[k];
+    if (item.charCodeAt(0) === letterE && item.startsWith('end')) break;
+    // The last piece has no ";" after it.
+    if (k === last) throw new IntentAddressError(address, 'no closing end');
     if (item === 'SEL') {
       // What follows describes a selector intent, which the launcher cannot pass on.
       inSelector = true;
       continue;
     }
-    readIntentItem(address, item, inSelector, items);
+    const eq = item.indexOf('=');
+    if (eq < 0) throw new IntentAddressError(address, `"${item}" has no value`);
+    const raw = item.slice(eq + 1);
+    const value = raw.indexOf('%') < 0 ? raw : uriDecode(raw);
+    const kind = item.charCodeAt(0);
+    if (eq > 2 && item.charCodeAt(1) === dot && kind < 128 && extraKinds[kind] === 1) {
+      readExtra(address, item, kind, item.slice(2, eq), value, inSelector, items.extras);
+    } else {
+      readIntentField(address, item, item.slice(0, eq), value, inSelector, items);
+    }
   }
   return items;
 }
@@ -206,28 +217,32 @@ const intentFields = new Map<string, 'action' | 'type' | 'packageName' | 'scheme
   ['scheme', 'scheme'],
 ]);
 
-// The kinds of extras, `S.name=…` and the like; the rest are read but not passed on.
-const extraKinds = 'SBbcdfils';
+// The kinds of extras, `S.name=…` and the like, by their letter's code; the rest are read but not passed on.
+const extraKinds = new Uint8Array(128);
+for (const kind of 'SBbcdfils') extraKinds[kind.charCodeAt(0)] = 1;
 const dot = 0x2e;
+const letterE = 0x65;
+const [kindS, kindB, kindI] = ['S', 'B', 'i'].map((kind) => kind.charCodeAt(0));
 
-function readIntentItem(address: string, item: string, inSelector: boolean, items: IntentItems): void {
-  const { extras } = items;
-  const eq = item.indexOf('=');
-  if (eq < 0) throw new IntentAddressError(address, `"${item}" has no value`);
-  const key = item.slice(0, eq);
-  const raw = item.slice(eq + 1);
-  const value = raw.indexOf('%') < 0 ? raw : uriDecode(raw);
-  if (key.length > 2 && key.charCodeAt(1) === dot && extraKinds.includes(key[0])) {
-    const kind = key[0];
-    const name = key.slice(2);
-    if (kind === 'i' && !isInt32(value)) throw new IntentAddressError(address, `"${item}" is not an int`);
-    if (inSelector) return;
-    const decodedName = name.indexOf('%') < 0 ? name : uriDecode(name);
-    if (kind === 'S') extras[decodedName] = value;
-    else if (kind === 'B') extras[decodedName] = value.toLowerCase() === 'true';
-    else if (kind === 'i') extras[decodedName] = Number(value);
-    return;
-  }
+function readExtra(
+  address: string,
+  item: string,
+  kind: number,
+  name: string,
+  value: string,
+  inSelector: boolean,
+  extras: IntentItems['extras'],
+): void {
+  if (kind === kindI && !isInt32(value)) throw new IntentAddressError(address, `"${item}" is not an int`);
+  if (inSelector) return;
+  const decodedName = name.indexOf('%') < 0 ? name : uriDecode(name);
+  if (kind === kindS) extras[decodedName] = value;
+  else if (kind === kindB) extras[decodedName] = value.toLowerCase() === 'true';
+  else if (kind === kindI) extras[decodedName] = Number(value);
+}
+
+// An item that is no extra, its value decoded.
+function readIntentField(address: string, item: string, key: string, value: string, inSelector: boolean, items: IntentItems): void {
   const field = intentFields.get(key);
   if (field !== undefined) {
     if (!inSelector) items[field] = value;
