@@ -90,9 +90,16 @@ describe('intent: addresses as pages write them', () => {
     ['an int extra that is not a number', 'intent://x#Intent;i.count=many;end'],
     ['an int extra out of range', 'intent://x#Intent;i.count=2147483648;end'],
     ['launch flags that are not a number', 'intent://x#Intent;launchFlags=fast;end'],
+    ['more than 1,024 items', `intent://x#Intent;scheme=zxing;${'S.k=v;'.repeat(1024)}end`],
+    ['more than 1,024 items, a selector among them', `intent://x#Intent;${'S.k=v;'.repeat(1000)}SEL;${'S.k=v;'.repeat(24)}end`],
   ])('malformed: %s', (_, address) => {
     expect(() => parseIntentAddress(address)).toThrow(IntentAddressError);
   });
+});
+
+test('an address of 1,024 items is read', () => {
+  const address = `intent://x#Intent;scheme=zxing;${'S.k=v;'.repeat(1022)}S.last=%zz;end`;
+  expect(parseIntentAddress(address)).toEqual({ action: view, data: 'zxing://x', extras: { k: 'v', last: '\uFFFD\u0000z' } });
 });
 
 // Extras decode as Android's Uri.decode does (UriCodec.decode): a bad escape is replaced alone.

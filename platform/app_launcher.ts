@@ -177,19 +177,24 @@ interface IntentItems {
   extras: Record<string, string | boolean | number>;
 }
 
+/**
+ * The most items an intent: address may have. Links to apps carry a few; a
+ * page that writes tens of thousands would hold the JS thread while they are
+ * read, so such an address is refused as malformed.
+ */
+export const mostIntentItems = 1024;
+
 // Reads the items from `at` up to `end`. The items after `SEL` describe a
-// selector intent: checked as Android checks them, but not kept. A page may
-// write tens of thousands of items: one native split, and few steps an item.
+// selector intent: checked as Android checks them, but not kept.
 function readIntentItems(address: string, at: number): IntentItems {
   const items: IntentItems = { action: viewAction, extras: {} };
   let inSelector = false;
-  const pieces = address.slice(at).split(';');
-  const last = pieces.length - 1;
-  for (let k = 0; ; k++) {
-    const item = pieces[k];
-    if (item.charCodeAt(0) === letterE && item.startsWith('end')) break;
-    // The last piece has no ";" after it.
-    if (k === last) throw new IntentAddressError(address, 'no closing end');
+  for (let count = 0; address.charCodeAt(at) !== letterE || !address.startsWith('end', at); count++) {
+    if (count === mostIntentItems) throw new IntentAddressError(address, `more than ${mostIntentItems} items`);
+    const semi = address.indexOf(';', at);
+    if (semi < 0) throw new IntentAddressError(address, 'no closing end');
+    const item = address.slice(at, semi);
+    at = semi + 1;
     if (item === 'SEL') {
       // What follows describes a selector intent, which the launcher cannot pass on.
       inSelector = true;

@@ -80,7 +80,7 @@ export const intentSizes: readonly (readonly [string, number])[] = [
  * the fallback (S.browser_fallback_url) as the view then offers it. Among
  * them the slowest to read: fallbacks of bad escapes, as Android decodes them
  * (a "%" and the character after it that is no hex digit become U+FFFD and
- * the value read so far), and many extras.
+ * the value read so far), and as many items as an address may have.
  */
 export function intentAddresses(size: number, canonical: (raw: string) => string): [string, string, string][] {
   const intent = (fallback: string) => `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${fallback};end`;
@@ -93,13 +93,13 @@ export function intentAddresses(size: number, canonical: (raw: string) => string
     const pad = 'a'.repeat(room - head.length - tail.length - count * unit.length);
     return [intent(head + pad + unit.repeat(count) + tail), decodedHead + pad + decoded.repeat(count) + decodedTail];
   };
-  // Many extras with bad escapes before a short fallback.
+  // As many items as an address may have (1,024; fewer in half of a short one), extras of bad escapes, then a fallback of bare "%" runs.
   const items = (): [string, string] => {
-    const head = 'intent://scan/#Intent;scheme=zxing;';
-    const end = `S.browser_fallback_url=${web};end`;
-    const count = Math.floor((size - head.length - end.length) / 'S.k=%zz;'.length);
-    const pad = 'a'.repeat(size - head.length - end.length - count * 'S.k=%zz;'.length);
-    return [`${head}${'S.k=%zz;'.repeat(count)}S.browser_fallback_url=${web}${pad};end`, site + pad];
+    const extras = Math.min(1022, Math.floor(size / 2 / 'S.k=%zz;'.length));
+    const head = `intent://scan/#Intent;scheme=zxing;${'S.k=%zz;'.repeat(extras)}S.browser_fallback_url=${web}`;
+    const pairs = Math.floor((size - head.length - ';end'.length) / 2);
+    const pad = 'a'.repeat(size - head.length - ';end'.length - 2 * pairs);
+    return [`${head}${pad}${'%%'.repeat(pairs)};end`, site + pad + '\uFFFD\u0000'.repeat(pairs)];
   };
   const cases: [string, [string, string]][] = [
     ['intent:, long non-ASCII fallback in capitals, Facebook', repeated('%C3%A9', 'é', '', '', 'HTTPS%3A%2F%2FWWW.FACEBOOK.COM%2F', 'HTTPS://WWW.FACEBOOK.COM/')],
@@ -107,7 +107,7 @@ export function intentAddresses(size: number, canonical: (raw: string) => string
     ['intent:, fallback of bare "%" runs', repeated('%%', '\uFFFD\u0000')],
     ['intent:, fallback of "%zz" runs', repeated('%zz', '\uFFFD\u0000z')],
     ['intent:, long fallback with one bad "%C3"', repeated('%C3%A9', 'é', '%C3x', '\uFFFDx')],
-    ['intent:, many extras with bad escapes', items()],
+    ['intent:, up to 1,024 items, extras of bad escapes', items()],
   ];
   return cases.map(([kind, [address, fallback]]) => [kind, address, asChromiumDelivers(canonical(fallback))]);
 }
