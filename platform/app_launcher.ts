@@ -48,6 +48,7 @@ const decodableInt = /^[+-]?(?:0[xX][0-9a-fA-F]+|#[0-9a-fA-F]+|0[0-7]*|[1-9]\d*)
 // one digit) as a byte, which as an ASCII byte decodes alone. One pass, a few
 // steps a character, so that no text a page writes holds the JS thread. A
 // long text whose escapes are all whole decodes in one native call.
+
 // The value of each UTF-16 unit as a hex digit, or -1.
 const hexDigits = new Int8Array(0x10000).fill(-1);
 for (let d = 0; d < 16; d++) {
