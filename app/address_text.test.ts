@@ -1,15 +1,13 @@
-import { URL as NodeURL } from 'node:url';
 import * as fc from 'fast-check';
 import { Linking } from 'react-native';
 
-import { asEngineMakesThem, grown, pageTexts } from '../testing/engine_addresses';
-import { addressText, longestParsedText } from './address_text';
-import { decideNavigation, externalSitePrefix, NavigationDecision, packageFileSuffix } from './my_website';
+import { addressText } from './address_text';
+import { decideNavigation, NavigationDecision } from './my_website';
 
 // What the runtime's URL parser makes of the address, or the raw text and the error it throws.
-function fullParse(raw: string, Parser: typeof URL = URL): { text: string; error?: unknown } {
+function fullParse(raw: string): { text: string; error?: unknown } {
   try {
-    return { text: new Parser(raw).href };
+    return { text: new URL(raw).href };
   } catch (error) {
     return { text: raw, error };
   }
@@ -87,64 +85,69 @@ test('agrees with a full parse for any text', () => {
   );
 });
 
-describe('the length bound', () => {
-  const sized = (length: number) => `HTTPS://WWW.FACEBOOK.COM/${'A'.repeat(length - 25)}`;
+// The rule: an address of up to 2,048 characters is parsed for its text; a
+// longer one is tested as offered. Stated here, not read from the module.
+const longestParsed = 2048;
 
-  test('an address up to the bound is parsed', () => {
-    const raw = sized(longestParsedText);
-    expect(addressText(raw)).toBe(raw.replace('HTTPS://WWW.FACEBOOK.COM', 'https://www.facebook.com'));
-    expect(log).not.toHaveBeenCalled();
-  });
+describe('the length bound', () => {
+  // Page text of `length` characters whose parse changes it, and what the parse makes of it.
+  const forms: [string, (length: number) => [string, string]][] = [
+    [
+      'a Facebook address in capitals',
+      (length) => {
+        const path = 'A'.repeat(length - 'HTTPS://WWW.FACEBOOK.COM/'.length);
+        return [`HTTPS://WWW.FACEBOOK.COM/${path}`, `https://www.facebook.com/${path}`];
+      },
+    ],
+    [
+      'a package file behind a dot segment',
+      (length) => {
+        const name = 'a'.repeat(length - 'https://example.com/x/../.apk'.length);
+        return [`https://example.com/x/../${name}.apk`, `https://example.com/${name}.apk`];
+      },
+    ],
+    [
+      'a Facebook address with a tab in its host',
+      (length) => {
+        const path = 'a'.repeat(length - 'https://www.face\tbook.com/'.length);
+        return [`https://www.face\tbook.com/${path}`, `https://www.facebook.com/${path}`];
+      },
+    ],
+  ];
+  const around = [longestParsed - 2, longestParsed - 1, longestParsed, longestParsed + 1, longestParsed + 2, longestParsed + 100];
+
+  test.each(forms.flatMap(([form, make]) => around.map((length) => [form, length, ...make(length)] as const)))(
+    '%s of %d characters',
+    (_, length, raw, parsed) => {
+      expect(raw.length).toBe(length);
+      if (length <= longestParsed) {
+        expect(addressText(raw)).toBe(parsed);
+        expect(log).not.toHaveBeenCalled();
+      } else {
+        expect(addressText(raw)).toBe(raw);
+        expect(log.mock.calls).toEqual([[`Address of ${length} characters tested as offered, unparsed:`, `${raw.slice(0, 80)}…`]]);
+      }
+    },
+  );
 
   test.each([
-    ['in capitals', sized(longestParsedText + 1)],
     ['that does not parse', `https://exa mple.com/${'a'.repeat(4096)}`],
+    ['of 64 K in capitals', `HTTPS://WWW.FACEBOOK.COM/${'A'.repeat(64 * 1024)}`],
     ['of 2 MB', `https://www.facebook.com/${'a%2A'.repeat(512 * 1024)}`],
   ])('a longer one %s is tested as offered, and one log line says so', (_, raw) => {
     expect(addressText(raw)).toBe(raw);
     expect(log.mock.calls).toEqual([[`Address of ${raw.length} characters tested as offered, unparsed:`, `${raw.slice(0, 80)}…`]]);
   });
-});
 
-// Android's web view offers what Chromium makes of page text. For any such
-// address, up to 2 MB, the decision answers as it would on a full parse's text.
-describe('on addresses as the engine makes them', () => {
-  const texts = pageTexts();
-  let offered: (string | null)[];
-
-  beforeAll(async () => {
-    offered = await asEngineMakesThem(texts);
-  }, 240_000);
-
-  afterAll(() => {
-    const made = offered?.filter((o): o is string => o !== null) ?? [];
-    const atLeast = (length: number) => made.filter((o) => o.length >= length).length;
-    const chars = made.reduce((sum, o) => sum + o.length, 0);
-    process.stdout.write(
-      `\nengine-made addresses: ${texts.length} page texts, ${made.length} parsed by the engine; past the bound: ${atLeast(longestParsedText + 1)}, ` +
-        `at least 64 K: ${atLeast(64 * 1024)}, at least 2 M: ${atLeast(2 * 1024 * 1024)} (longest ${Math.max(...made.map((o) => o.length))}); ${chars} characters in all\n`,
-    );
-  });
-
-  test('the decision hands off exactly what a full parse\'s text would', async () => {
+  test.each([
+    [longestParsed, true],
+    [longestParsed + 1, false],
+  ])('a Facebook address in capitals of %d characters is handed off: %s', async (length, handedOff) => {
     (Linking.canOpenURL as jest.Mock).mockResolvedValue(false);
+    const raw = `HTTPS://WWW.FACEBOOK.COM/${'A'.repeat(length - 25)}`;
     const controller = { canGoBack: async () => false, goBack: async () => {} };
-    const byRule = (text: string) => text.startsWith(externalSitePrefix) || text.endsWith(packageFileSuffix);
-    const differ: string[] = [];
-    const pending: Promise<unknown>[] = [];
-    offered.forEach((url, i) => {
-      if (url === null) return;
-      const answer = decideNavigation(controller, { request: { url } });
-      if (answer !== NavigationDecision.allow) pending.push(answer as Promise<unknown>);
-      // The app's own parser, whose walk takes seconds at 2 MB; past 128 K, Node's WHATWG parser.
-      const full = fullParse(url, url.length > 128 * 1024 ? (NodeURL as typeof URL) : URL);
-      if ((answer !== NavigationDecision.allow) !== byRule(full.text)) differ.push(`${JSON.stringify(grown(texts[i]).slice(0, 120))} → ${url.slice(0, 120)}`);
-    });
-    await Promise.all(pending);
-    expect(differ).toEqual([]);
-    // The corpus reaches past the bound and to both sides of the rule.
-    const made = offered.filter((o): o is string => o !== null);
-    expect(made.filter((o) => o.length > longestParsedText && byRule(o)).length).toBeGreaterThan(100);
-    expect(made.some((o) => o.length >= 2 * 1024 * 1024)).toBe(true);
-  }, 240_000);
+    const answer = decideNavigation(controller, { request: { url: raw } });
+    expect(answer !== NavigationDecision.allow).toBe(handedOff);
+    await answer;
+  });
 });

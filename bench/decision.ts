@@ -7,7 +7,7 @@ import { longestHandOff } from '../app/address_text';
 import { decideNavigation, NavigationDecision, openInOtherApp } from '../app/my_website';
 import { allAddresses } from './lib/addresses';
 import { time, timeAsync } from './lib/measure';
-import { printTable, type Row } from './lib/table';
+import { fullParseUpTo, printTable, type Row } from './lib/table';
 
 const controller = { canGoBack: async () => false, goBack: async () => {}, followLink: async () => {} };
 const clock = () => performance.now();
@@ -19,8 +19,8 @@ test('decision cost against one URL parse', async () => {
   Linking.canOpenURL = async () => false;
   // No app takes an intent: address, so its fallback is followed in the view.
   startActivity.mockRejectedValue(new Error('android.content.ActivityNotFoundException: No Activity found to handle Intent'));
-  // Long addresses and parse failures are logged, over and over here: a plain
-  // no-op keeps none of them, where a mock would keep every call's address.
+  // Long addresses and parse failures are logged, over and over here: a plain no-op keeps nothing.
+  const log = console.log;
   console.log = () => {};
   const fullParse = (address: string) => {
     try {
@@ -42,13 +42,13 @@ test('decision cost against one URL parse', async () => {
       size,
       length: given.length,
       handsOff,
-      parses: fullParse(address) !== undefined,
       decision: await time(decide, clock),
-      parse: await time(() => fullParse(address), clock),
+      parse: address.length <= fullParseUpTo ? await time(() => fullParse(address), clock) : undefined,
       intentRead: offeredFallback === undefined ? undefined : await timeAsync(() => openInOtherApp(controller, given), clock),
       tooLong: handsOff && address.length > longestHandOff,
     });
   }
+  console.log = log;
   const runtime = globalThis.URL === NodeURL ? "Node's own URL" : "URL as the app's runtime installs it (Expo's WHATWG polyfill)";
   printTable(`jest runtime (Node ${process.versions.node}), ${runtime}:`, rows);
-}, 1_200_000);
+}, 600_000);

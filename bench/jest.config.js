@@ -4,6 +4,7 @@ const [app] = require('../jest.config').projects;
 module.exports = {
   ...app,
   rootDir: '..',
-  testMatch: ['<rootDir>/bench/*.ts'],
+  // npm run bench runs decision.ts; npm run audit:addresses runs address_audit.ts.
+  testMatch: ['<rootDir>/bench/decision.ts', '<rootDir>/bench/address_audit.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/bench/jest.config.js'],
 };

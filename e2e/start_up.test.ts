@@ -191,6 +191,38 @@ describe('links to other apps at the native boundary', () => {
     ]);
   });
 
+  test('an intent: address of 256 K characters full of bad escapes is answered before it is read', async () => {
+    const app = await start({ systemApps: browserAnd(/^$/) });
+    const fallback = `https://${operatorHost}/scan.html?q=`;
+    const head = `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${encodeURIComponent(fallback)}`;
+    // Bare "%" runs, "%zz" runs and one bad "%C3", to exactly 256 K characters.
+    const room = 256 * 1024 - head.length - '%C3x;end'.length;
+    const zz = room % 2 === 0 ? 20_000 : 20_001;
+    const pairs = (room - 3 * zz) / 2;
+    const address = `${head}${'%%'.repeat(pairs)}${'%zz'.repeat(zz)}%C3x;end`;
+    expect(address.length).toBe(262_144);
+
+    const before = app.native.calls.length;
+    const lock = app.sendOffer(address);
+    // The answer is in when the offer's call returns: no time has passed on the
+    // app's clock (no timer, task or promise of the app ran), and the address
+    // has not been read (no intent started).
+    expect(app.native.lockAnswers.get(lock)).toBe(false);
+    const call = (c: { module: string; method: string }) => `${c.module}.${c.method}`;
+    expect(app.native.calls.slice(before).map(call)).toEqual(['RNCWebViewModule.shouldStartLoadWithLockIdentifier']);
+
+    // Then the app reads it: no app takes the intent, and the view follows its fallback as Android decodes it.
+    await app.native.settle();
+    expect(app.native.calls.slice(before).map(call)).toEqual([
+      'RNCWebViewModule.shouldStartLoadWithLockIdentifier',
+      'ExpoIntentLauncher.startActivity',
+    ]);
+    const decoded = `${fallback}${'\uFFFD\u0000'.repeat(pairs)}${'\uFFFD\u0000z'.repeat(zz)}\uFFFDx`;
+    expect(app.native.commands.map((c) => [c.command, c.args])).toEqual([['injectJavaScript', [`location.assign(${JSON.stringify(decoded)});true;`]]]);
+    expect(appLog(app)).toEqual([]);
+    expect(app.reportedErrors()).toEqual([]);
+  });
+
   test('no target and no fallback: nothing opens, it is logged and the app goes on', async () => {
     const app = await start({ systemApps: browserAnd(/^$/) });
     expect(await app.offer('intent://scan/#Intent;scheme=zxing;end')).toBe(false);

@@ -103,15 +103,25 @@ export class ShippedApp {
    * then waits up to the native wait for the lock's answer.
    */
   async offer(url: string, page: Partial<PageState> = {}): Promise<OfferAnswer> {
+    const lockIdentifier = this.sendOffer(url, page);
+    const answer = await this.native.waitForLock(lockIdentifier, lockWaitMs);
+    await this.native.settle();
+    return answer ?? 'unanswered';
+  }
+
+  /**
+   * Sends the offer alone and returns its lock identifier: an answer given
+   * during the call is in `native.lockAnswers` when this returns, before any
+   * timer, task or promise of the app has run.
+   */
+  sendOffer(url: string, page: Partial<PageState> = {}): number {
     const view = this.webView();
     const lockIdentifier = this.native.nextLockIdentifier();
     const nativeEvent = { ...this.eventBody(view, url, page, true), lockIdentifier };
     this.native.callFunction('RNCWebViewMessagingModule', 'onShouldStartLoadWithRequest', [
       { nativeEvent, messagingModuleName: view.props.messagingModuleName },
     ]);
-    const answer = await this.native.waitForLock(lockIdentifier, lockWaitMs);
-    await this.native.settle();
-    return answer ?? 'unanswered';
+    return lockIdentifier;
   }
 
   /** Reports a finished load, as the view does: loading-start from its history update, then progress and finish. */

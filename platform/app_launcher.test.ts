@@ -1,4 +1,6 @@
-import { type AppIntent, intentFor, IntentAddressError, launchApp, parseIntentAddress } from './app_launcher';
+import * as fc from 'fast-check';
+
+import { type AppIntent, intentFor, IntentAddressError, launchApp, parseIntentAddress, uriDecode } from './app_launcher';
 
 const view = 'android.intent.action.VIEW';
 const startActivity = (globalThis as unknown as { expo: { modules: { ExpoIntentLauncher: { startActivity: jest.Mock } } } })
@@ -88,9 +90,16 @@ describe('intent: addresses as pages write them', () => {
     ['an int extra that is not a number', 'intent://x#Intent;i.count=many;end'],
     ['an int extra out of range', 'intent://x#Intent;i.count=2147483648;end'],
     ['launch flags that are not a number', 'intent://x#Intent;launchFlags=fast;end'],
+    ['more than 1,024 items', `intent://x#Intent;scheme=zxing;${'S.k=v;'.repeat(1024)}end`],
+    ['more than 1,024 items, a selector among them', `intent://x#Intent;${'S.k=v;'.repeat(1000)}SEL;${'S.k=v;'.repeat(24)}end`],
   ])('malformed: %s', (_, address) => {
     expect(() => parseIntentAddress(address)).toThrow(IntentAddressError);
   });
+});
+
+test('an address of 1,024 items is read', () => {
+  const address = `intent://x#Intent;scheme=zxing;${'S.k=v;'.repeat(1022)}S.last=%zz;end`;
+  expect(parseIntentAddress(address)).toEqual({ action: view, data: 'zxing://x', extras: { k: 'v', last: '\uFFFD\u0000z' } });
 });
 
 // Extras decode as Android's Uri.decode does (UriCodec.decode): a bad escape is replaced alone.
@@ -110,6 +119,64 @@ test.each<[string, string]>([
   ['%%41', '\uFFFD\u000041'],
 ])('the extra %j is %j', (encoded, decoded) => {
   expect(parseIntentAddress(`intent://x#Intent;scheme=myapp;S.k=${encoded};end`).extras).toEqual({ k: decoded });
+});
+
+// Android's UriCodec.appendDecoded, line for line: escaped bytes gather in a
+// buffer that is decoded as UTF-8 (each malformed part U+FFFD) whenever
+// another character comes.
+function androidUriDecode(text: string): string {
+  const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
+  let out = '';
+  let bytes: number[] = [];
+  const flush = () => {
+    if (bytes.length > 0) out += utf8.decode(Uint8Array.from(bytes));
+    bytes = [];
+  };
+  const hex = (c: string) => (/^[0-9a-fA-F]$/.test(c) ? parseInt(c, 16) : -1);
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i++];
+    if (c !== '%') {
+      flush();
+      out += c;
+      continue;
+    }
+    let value = 0;
+    let bad = false;
+    for (let j = 0; j < 2; j++) {
+      if (i >= text.length) {
+        flush();
+        return `${out}\uFFFD`;
+      }
+      const digit = hex(text[i++]);
+      if (digit < 0) {
+        flush();
+        out += '\uFFFD';
+        bad = true;
+        break;
+      }
+      value = value * 16 + digit;
+    }
+    bytes.push(value);
+    if (bad) continue;
+  }
+  flush();
+  return out;
+}
+
+test('decoding agrees with Android\'s for any text of escapes, bad ones and other characters', () => {
+  const piece = fc.constantFrom(
+    '%', '%%', '%z', '%zz', '%4', '%4z', '%u0041', '%41', '%7F', '%00', '%C3', '%A9', '%C3%A9', '%E2', '%82', '%AC', '%E0', '%A0',
+    '%ED', '%9F', '%BF', '%F0', '%9F', '%98', '%80', '%F4', '%8F', '%90', '%C0', '%C1', '%F5', '%FF', '%EF%BB%BF', '+', 'a', 'F', 'é',
+    '\uD800', '\uDC00', '😀', ';', '=',
+  );
+  fc.assert(
+    fc.property(fc.array(piece, { maxLength: 24 }), fc.nat(70), (pieces, pad) => {
+      // Short texts take the walk alone; from 64 characters the native decode goes first.
+      for (const text of [pieces.join(''), 'a'.repeat(pad) + pieces.join('')]) expect(uriDecode(text)).toBe(androidUriDecode(text));
+    }),
+    { numRuns: 5000, seed: 35 },
+  );
 });
 
 test.each([

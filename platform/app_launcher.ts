@@ -45,42 +45,124 @@ const decodableInt = /^[+-]?(?:0[xX][0-9a-fA-F]+|#[0-9a-fA-F]+|0[0-7]*|[1-9]\d*)
 // stays; a run of escapes is read as UTF-8, each malformed part becoming
 // U+FFFD; a "%" without two hex digits becomes U+FFFD, takes the character
 // after it that is no hex digit, and leaves the value read so far (0 or its
-// one digit) as a byte that joins the escapes after it. A text whose escapes
-// are all whole decodes in one native call.
-const escapes = /((?:%[0-9a-fA-F]{2})+)|%([0-9a-fA-F]?)([^0-9a-fA-F]|$)/g;
+// one digit) as a byte, which as an ASCII byte decodes alone. One pass, a few
+// steps a character, so that no text a page writes holds the JS thread. A
+// long text whose escapes are all whole decodes in one native call.
 
-function uriDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    // A bare "%" or a bad sequence: decoded piece by piece below.
-  }
-  const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
-  let out = '';
-  let bytes: number[] = [];
-  const flush = () => {
-    if (bytes.length > 0) out += utf8.decode(Uint8Array.from(bytes));
-    bytes = [];
-  };
-  let last = 0;
-  for (const match of text.matchAll(escapes)) {
-    const [whole, run, digit] = match;
-    if (match.index > last) {
-      flush();
-      out += text.slice(last, match.index);
+// The value of each UTF-16 unit as a hex digit, or -1.
+const hexDigits = new Int8Array(0x10000).fill(-1);
+for (let d = 0; d < 16; d++) {
+  hexDigits['0123456789abcdef'.charCodeAt(d)] = d;
+  hexDigits['0123456789ABCDEF'.charCodeAt(d)] = d;
+}
+const percent = 0x25;
+const replacement = 0xfffd;
+// A failed native decode throws, which costs more than the walk for short texts.
+const nativeFirstFrom = 64;
+
+// Units of short decoded texts, kept between calls: one allocation for many short values.
+const shortUnits = new Uint16Array(4096);
+
+function unitsText(units: Uint16Array, length: number): string {
+  // Short ones without a copy of the units.
+  if (length <= 3) return String.fromCharCode(units[0], units[1], units[2]).slice(0, length);
+  const chunk = 4096;
+  const at = (from: number) => String.fromCharCode.apply(null, units.subarray(from, Math.min(length, from + chunk)) as unknown as number[]);
+  if (length <= chunk) return at(0);
+  const parts: string[] = [];
+  for (let from = 0; from < length; from += chunk) parts.push(at(from));
+  return parts.join('');
+}
+
+/** `text` decoded as Android's Uri.decode decodes it. */
+export function uriDecode(text: string): string {
+  if (text.indexOf('%') < 0) return text;
+  if (text.length >= nativeFirstFrom) {
+    try {
+      return decodeURIComponent(text);
+    } catch {
+      // A bare "%" or a bad sequence: decoded below.
     }
-    last = match.index + whole.length;
-    if (run !== undefined) {
-      for (let i = 1; i < run.length; i += 3) bytes.push(parseInt(run.slice(i, i + 2), 16));
+  }
+  const n = text.length;
+  // No more units than characters: an escape or a bad "%" gives at most one unit a character.
+  const out = n <= shortUnits.length ? shortUnits : new Uint16Array(n);
+  let o = 0;
+  // The UTF-8 sequence being read: bytes still to come, the code point so far, the next byte's range.
+  let need = 0;
+  let point = 0;
+  let lower = 0x80;
+  let upper = 0xbf;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c !== percent) {
+      if (need > 0) {
+        out[o++] = replacement;
+        need = 0;
+      }
+      out[o++] = c;
+      i++;
       continue;
     }
-    flush();
-    out += '\uFFFD';
-    // At the end of the text nothing is left to join it.
-    if (match[3] !== '') bytes.push(digit === '' ? 0 : parseInt(digit, 16));
+    // A digit's value, -1 for another character, -2 past the end.
+    const high = i + 1 < n ? hexDigits[text.charCodeAt(i + 1)] : -2;
+    const low = high < 0 ? -1 : i + 2 < n ? hexDigits[text.charCodeAt(i + 2)] : -2;
+    if (low < 0) {
+      if (need > 0) {
+        out[o++] = replacement;
+        need = 0;
+      }
+      out[o++] = replacement;
+      // At the end of the text nothing is left to take or keep.
+      if (high === -2 || low === -2) break;
+      out[o++] = high < 0 ? 0 : high;
+      i += high < 0 ? 2 : 3;
+      continue;
+    }
+    const byte = high * 16 + low;
+    i += 3;
+    if (need > 0) {
+      if (byte >= lower && byte <= upper) {
+        point = (point << 6) | (byte & 0x3f);
+        lower = 0x80;
+        upper = 0xbf;
+        if (--need > 0) continue;
+        if (point >= 0x10000) {
+          out[o++] = 0xd800 + ((point - 0x10000) >> 10);
+          out[o++] = 0xdc00 + ((point - 0x10000) & 0x3ff);
+        } else {
+          out[o++] = point;
+        }
+        continue;
+      }
+      // The sequence ends early; this byte starts afresh.
+      out[o++] = replacement;
+      need = 0;
+    }
+    if (byte < 0x80) {
+      out[o++] = byte;
+    } else if (byte >= 0xc2 && byte <= 0xdf) {
+      need = 1;
+      point = byte & 0x1f;
+      lower = 0x80;
+      upper = 0xbf;
+    } else if (byte >= 0xe0 && byte <= 0xef) {
+      need = 2;
+      point = byte & 0x0f;
+      lower = byte === 0xe0 ? 0xa0 : 0x80;
+      upper = byte === 0xed ? 0x9f : 0xbf;
+    } else if (byte >= 0xf0 && byte <= 0xf4) {
+      need = 3;
+      point = byte & 0x07;
+      lower = byte === 0xf0 ? 0x90 : 0x80;
+      upper = byte === 0xf4 ? 0x8f : 0xbf;
+    } else {
+      out[o++] = replacement;
+    }
   }
-  flush();
-  return out + text.slice(last);
+  if (need > 0) out[o++] = replacement;
+  return unitsText(out, o);
 }
 
 function isWebAddress(text: string): boolean {
@@ -96,12 +178,20 @@ interface IntentItems {
   extras: Record<string, string | boolean | number>;
 }
 
+/**
+ * The most items an intent: address may have. Links to apps carry a few; a
+ * page that writes tens of thousands would hold the JS thread while they are
+ * read, so such an address is refused as malformed.
+ */
+export const mostIntentItems = 1024;
+
 // Reads the items from `at` up to `end`. The items after `SEL` describe a
 // selector intent: checked as Android checks them, but not kept.
 function readIntentItems(address: string, at: number): IntentItems {
   const items: IntentItems = { action: viewAction, extras: {} };
   let inSelector = false;
-  while (!address.startsWith('end', at)) {
+  for (let count = 0; address.charCodeAt(at) !== letterE || !address.startsWith('end', at); count++) {
+    if (count === mostIntentItems) throw new IntentAddressError(address, `more than ${mostIntentItems} items`);
     const semi = address.indexOf(';', at);
     if (semi < 0) throw new IntentAddressError(address, 'no closing end');
     const item = address.slice(at, semi);
@@ -111,7 +201,16 @@ function readIntentItems(address: string, at: number): IntentItems {
       inSelector = true;
       continue;
     }
-    readIntentItem(address, item, inSelector, items);
+    const eq = item.indexOf('=');
+    if (eq < 0) throw new IntentAddressError(address, `"${item}" has no value`);
+    const raw = item.slice(eq + 1);
+    const value = raw.indexOf('%') < 0 ? raw : uriDecode(raw);
+    const kind = item.charCodeAt(0);
+    if (eq > 2 && item.charCodeAt(1) === dot && kind < 128 && extraKinds[kind] === 1) {
+      readExtra(address, item, kind, item.slice(2, eq), value, inSelector, items.extras);
+    } else {
+      readIntentField(address, item, item.slice(0, eq), value, inSelector, items);
+    }
   }
   return items;
 }
@@ -124,22 +223,32 @@ const intentFields = new Map<string, 'action' | 'type' | 'packageName' | 'scheme
   ['scheme', 'scheme'],
 ]);
 
-function readIntentItem(address: string, item: string, inSelector: boolean, items: IntentItems): void {
-  const { extras } = items;
-  const eq = item.indexOf('=');
-  if (eq < 0) throw new IntentAddressError(address, `"${item}" has no value`);
-  const key = item.slice(0, eq);
-  const value = uriDecode(item.slice(eq + 1));
-  const extra = /^([SBbcdfils])\.(.+)$/.exec(key);
-  if (extra) {
-    const [, kind, name] = extra;
-    if (kind === 'i' && !isInt32(value)) throw new IntentAddressError(address, `"${item}" is not an int`);
-    if (inSelector) return;
-    if (kind === 'S') extras[uriDecode(name)] = value;
-    else if (kind === 'B') extras[uriDecode(name)] = value.toLowerCase() === 'true';
-    else if (kind === 'i') extras[uriDecode(name)] = Number(value);
-    return;
-  }
+// The kinds of extras, `S.name=…` and the like, by their letter's code; the rest are read but not passed on.
+const extraKinds = new Uint8Array(128);
+for (const kind of 'SBbcdfils') extraKinds[kind.charCodeAt(0)] = 1;
+const dot = 0x2e;
+const letterE = 0x65;
+const [kindS, kindB, kindI] = ['S', 'B', 'i'].map((kind) => kind.charCodeAt(0));
+
+function readExtra(
+  address: string,
+  item: string,
+  kind: number,
+  name: string,
+  value: string,
+  inSelector: boolean,
+  extras: IntentItems['extras'],
+): void {
+  if (kind === kindI && !isInt32(value)) throw new IntentAddressError(address, `"${item}" is not an int`);
+  if (inSelector) return;
+  const decodedName = name.indexOf('%') < 0 ? name : uriDecode(name);
+  if (kind === kindS) extras[decodedName] = value;
+  else if (kind === kindB) extras[decodedName] = value.toLowerCase() === 'true';
+  else if (kind === kindI) extras[decodedName] = Number(value);
+}
+
+// An item that is no extra, its value decoded.
+function readIntentField(address: string, item: string, key: string, value: string, inSelector: boolean, items: IntentItems): void {
   const field = intentFields.get(key);
   if (field !== undefined) {
     if (!inSelector) items[field] = value;

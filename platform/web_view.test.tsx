@@ -86,7 +86,9 @@ describe('what reaches the decision and what another app', () => {
       />,
     );
     const loads = offer(hostWebView(screen), url);
-    return { loads, decided: decide.mock.calls.length > 0, elsewhere: elsewhere.mock.calls.length > 0 };
+    // The web view has its answer before another app's path has read the address.
+    const elsewhereBeforeAnswer = elsewhere.mock.calls.length > 0;
+    return { loads, decided: decide.mock.calls.length > 0, elsewhereBeforeAnswer, elsewhere: () => elsewhere.mock.calls.length > 0 };
   }
 
   // [offered address, decided, handed to another app]
@@ -103,9 +105,11 @@ describe('what reaches the decision and what another app', () => {
     ['blob:https://example.com/1', false, false],
     ['file:///sdcard/x.html', false, false],
     ['javascript:alert(1)', false, false],
-  ])('%s: decided %s, another app %s', (url, decided, elsewhere) => {
+  ])('%s: decided %s, another app %s', async (url, decided, elsewhere) => {
     const result = routed(url);
-    expect(result).toEqual({ loads: decided, decided, elsewhere });
+    expect(result).toMatchObject({ loads: decided, decided, elsewhereBeforeAnswer: false });
+    await settle();
+    expect(result.elsewhere()).toBe(elsewhere);
     expect(log).toHaveBeenCalledTimes(decided || elsewhere ? 0 : 1);
   });
 
@@ -136,7 +140,7 @@ describe('what reaches the decision and what another app', () => {
     expect(log).toHaveBeenCalledTimes(1);
   });
 
-  test('followLink sends the page to the address, where the view offers it', () => {
+  test('followLink sends the page to the address, where the view offers it', async () => {
     const injectJavaScript = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
     try {
       const elsewhere = jest.fn(async (controller: { followLink(url: string): Promise<void> }) => {
@@ -144,6 +148,7 @@ describe('what reaches the decision and what another app', () => {
       });
       render(<WebView startRequest={{ url: 'https://example.com/app.html' }} onOtherAppAddress={(c) => elsewhere(c)} />);
       offer(hostWebView(screen), 'myapp://x');
+      await settle();
       expect(injectJavaScript).toHaveBeenCalledWith(expect.anything(), 'location.assign("https://example.com/a\\"b.html");true;');
     } finally {
       injectJavaScript.mockRestore();

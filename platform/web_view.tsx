@@ -152,20 +152,26 @@ function useNativeView(startUrl: string, onGone: (url: string) => void) {
   return { libraryRef, history, controller, onLoadProgress, onNavigationStateChange, onRenderProcessGone };
 }
 
+// An address the decision is not offered: handed to another app, or only logged.
+function openOtherAppAddress(controller: LinkController, props: WebViewProps, url: string): void {
+  const openElsewhere = props.onOtherAppAddress;
+  if (engineSchemes.has(schemeOf(url).toLowerCase()) || !openElsewhere) {
+    console.log('Not loaded and not handed off:', url);
+    return;
+  }
+  new Promise<void>((resolve) => resolve(openElsewhere(controller, url))).catch((error: unknown) =>
+    console.log('Opening in another app failed for', url, error),
+  );
+}
+
 // The answer to the library's offer: addresses the decision is not offered
 // are handed to another app; the rest are decided.
 function answerOffer(controller: LinkController, props: WebViewProps, request: ShouldStartLoadRequest): boolean {
   // The library's native side always sends a string; an offer without one goes to the decision as an offer without an address.
   const url: unknown = request.url;
   if (typeof url === 'string' && !isOfferedToDecision(url)) {
-    const openElsewhere = props.onOtherAppAddress;
-    if (engineSchemes.has(schemeOf(url).toLowerCase()) || !openElsewhere) {
-      console.log('Not loaded and not handed off:', url);
-      return false;
-    }
-    new Promise<void>((resolve) => resolve(openElsewhere(controller, url))).catch((error: unknown) =>
-      console.log('Opening in another app failed for', url, error),
-    );
+    // The answer goes back first: nothing reads the address before the web view has it.
+    void Promise.resolve().then(() => openOtherAppAddress(controller, props, url));
     return false;
   }
   const decide = props.onNavigationOffer;

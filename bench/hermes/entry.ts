@@ -6,6 +6,7 @@ import { addressText, handsOff, longestHandOff } from '../../app/address_text';
 import { intentFor } from '../../platform/app_launcher';
 import type { BenchAddress } from '../lib/addresses';
 import { type Timing, time } from '../lib/measure';
+import { fullParseUpTo } from '../lib/table';
 import { encoded, Utf8Encoder } from './text_encoder';
 
 declare const print: (line: string) => void;
@@ -55,7 +56,7 @@ async function main() {
   for (const { kind, size, address: given, offeredFallback } of benchAddresses) {
     const address = offeredFallback ?? given;
     const decision = await time(() => decide(address), clock);
-    const parse = await time(() => fullParse(address), clock);
+    const parse = address.length <= fullParseUpTo ? await time(() => fullParse(address), clock) : undefined;
     const intentRead = offeredFallback === undefined ? undefined : await time(() => readIntent(given), clock);
     const handsOff = decide(address);
     const shares = address.length <= shareUpTo;
@@ -65,13 +66,12 @@ async function main() {
         size,
         length: given.length,
         handsOff,
-        parses: fullParse(address) !== undefined,
         decision,
         parse,
         intentRead,
         tooLong: handsOff && address.length > longestHandOff,
         decisionEncoderShare: shares ? await encoderShare(() => decide(address), decision) : undefined,
-        parseEncoderShare: shares ? await encoderShare(() => fullParse(address), parse) : undefined,
+        parseEncoderShare: shares && parse ? await encoderShare(() => fullParse(address), parse) : undefined,
       }),
     );
   }

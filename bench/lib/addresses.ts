@@ -68,23 +68,48 @@ export function longAddresses(size: number, canonical: (raw: string) => string):
   ];
 }
 
+/** The sizes of the intent: addresses, up to the longest that the app reads (256 KB); a longer one is refused unread. */
+export const intentSizes: readonly (readonly [string, number])[] = [
+  ['2 KB', 2 * 1024],
+  ['64 KB', 64 * 1024],
+  ['256 KB', 256 * 1024],
+];
+
 /**
  * intent: addresses of `size` characters whose app is missing, by kind, with
- * the fallback (S.browser_fallback_url) as the view then offers it.
+ * the fallback (S.browser_fallback_url) as the view then offers it. Among
+ * them the slowest to read: fallbacks of bad escapes, as Android decodes them
+ * (a "%" and the character after it that is no hex digit become U+FFFD and
+ * the value read so far), and as many items as an address may have.
  */
 export function intentAddresses(size: number, canonical: (raw: string) => string): [string, string, string][] {
   const intent = (fallback: string) => `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${fallback};end`;
   const room = size - intent('').length;
-  // Whole "%C3%A9" sequences, so that the fallback decodes to one long text.
-  const accents = (head: string) => head + '%C3%A9'.repeat(Math.floor((room - head.length) / 6));
-  const cases: [string, string][] = [
-    ['intent:, long non-ASCII fallback in capitals, Facebook', intent(accents('HTTPS%3A%2F%2FWWW.FACEBOOK.COM%2F'))],
-    ['intent:, long fallback, .apk', intent(filled('https%3A%2F%2Fexample.com%2F', 'segment%2F', 'app.apk', room))],
+  const web = 'https%3A%2F%2Fexample.com%2F';
+  const site = 'https://example.com/';
+  // `unit` repeated after the site's address, padded to `room` with "a"; its decoding likewise.
+  const repeated = (unit: string, decoded: string, tail = '', decodedTail = '', head = web, decodedHead = site): [string, string] => {
+    const count = Math.floor((room - head.length - tail.length) / unit.length);
+    const pad = 'a'.repeat(room - head.length - tail.length - count * unit.length);
+    return [intent(head + pad + unit.repeat(count) + tail), decodedHead + pad + decoded.repeat(count) + decodedTail];
+  };
+  // As many items as an address may have (1,024; fewer in half of a short one), extras of bad escapes, then a fallback of bare "%" runs.
+  const items = (): [string, string] => {
+    const extras = Math.min(1022, Math.floor(size / 2 / 'S.k=%zz;'.length));
+    const head = `intent://scan/#Intent;scheme=zxing;${'S.k=%zz;'.repeat(extras)}S.browser_fallback_url=${web}`;
+    const pairs = Math.floor((size - head.length - ';end'.length) / 2);
+    const pad = 'a'.repeat(size - head.length - ';end'.length - 2 * pairs);
+    return [`${head}${pad}${'%%'.repeat(pairs)};end`, site + pad + '\uFFFD\u0000'.repeat(pairs)];
+  };
+  const cases: [string, [string, string]][] = [
+    ['intent:, long non-ASCII fallback in capitals, Facebook', repeated('%C3%A9', 'é', '', '', 'HTTPS%3A%2F%2FWWW.FACEBOOK.COM%2F', 'HTTPS://WWW.FACEBOOK.COM/')],
+    ['intent:, long fallback, .apk', repeated('segment%2F', 'segment/', 'app.apk', 'app.apk')],
+    ['intent:, fallback of bare "%" runs', repeated('%%', '\uFFFD\u0000')],
+    ['intent:, fallback of "%zz" runs', repeated('%zz', '\uFFFD\u0000z')],
+    ['intent:, long fallback with one bad "%C3"', repeated('%C3%A9', 'é', '%C3x', '\uFFFDx')],
+    ['intent:, up to 1,024 items, extras of bad escapes', items()],
   ];
-  return cases.map(([kind, address]) => {
-    const fallback = decodeURIComponent(/browser_fallback_url=([^;]*)/.exec(address)![1]);
-    return [kind, address, asChromiumDelivers(canonical(fallback))];
-  });
+  return cases.map(([kind, [address, fallback]]) => [kind, address, asChromiumDelivers(canonical(fallback))]);
 }
 
 export interface BenchAddress {
@@ -99,9 +124,9 @@ export interface BenchAddress {
 export function allAddresses(canonical: (raw: string) => string): BenchAddress[] {
   return [
     ...realistic.map((address) => ({ kind: address, size: 'everyday', address })),
-    ...sizes.flatMap(([size, length]) => [
-      ...longAddresses(length, canonical).map(([kind, address]) => ({ kind, size, address })),
-      ...intentAddresses(length, canonical).map(([kind, address, offeredFallback]) => ({ kind, size, address, offeredFallback })),
-    ]),
+    ...sizes.flatMap(([size, length]) => longAddresses(length, canonical).map(([kind, address]) => ({ kind, size, address }))),
+    ...intentSizes.flatMap(([size, length]) =>
+      intentAddresses(length, canonical).map(([kind, address, offeredFallback]) => ({ kind, size, address, offeredFallback })),
+    ),
   ];
 }

@@ -2,8 +2,10 @@
 // be read off the clock, and reports the time per call.
 
 export interface Timing {
-  /** Milliseconds per call: the median and the largest over the batches. */
+  /** Milliseconds per call over the batches: the median, the quartiles around it (its spread) and the largest. */
   median: number;
+  low: number;
+  high: number;
   max: number;
   batches: number;
   callsPerBatch: number;
@@ -18,7 +20,7 @@ export interface Pace {
   budgetMs: number;
 }
 
-export const pace: Pace = { batchMs: 25, minBatches: 2, maxBatches: 15, budgetMs: 1500 };
+export const pace: Pace = { batchMs: 8, minBatches: 5, maxBatches: 15, budgetMs: 120 };
 
 /** Times `work` per call, in batches of calls that each last at least `batchMs`. */
 export function time(work: () => unknown, clock: () => number, given = pace): Promise<Timing> {
@@ -56,7 +58,19 @@ async function paced(
     perCall.push((await batch(calls)) / calls);
   }
   perCall.sort((a, b) => a - b);
-  const middle = perCall.length >> 1;
-  const median = perCall.length % 2 ? perCall[middle] : (perCall[middle - 1] + perCall[middle]) / 2;
-  return { median, max: perCall[perCall.length - 1], batches: perCall.length, callsPerBatch: calls };
+  return {
+    median: quantile(perCall, 0.5),
+    low: quantile(perCall, 0.25),
+    high: quantile(perCall, 0.75),
+    max: perCall[perCall.length - 1],
+    batches: perCall.length,
+    callsPerBatch: calls,
+  };
+}
+
+// The q-quantile of sorted values, between the two nearest.
+function quantile(sorted: readonly number[], q: number): number {
+  const at = (sorted.length - 1) * q;
+  const below = Math.floor(at);
+  return sorted[below] + (sorted[Math.ceil(at)] - sorted[below]) * (at - below);
 }
