@@ -129,7 +129,7 @@ async function main(): Promise<void> {
       return { ms: done.wallMs, detail: `${report.pages.length} pages, ${ways.length.toLocaleString('en')} ways out, ${distinct.toLocaleString('en')} addresses, ${untold} without a text; crawl ${seconds(report.elapsedMs)}` };
     };
     const linkinator = async (): Promise<Timed> => {
-      const cli = require.resolve('linkinator/build/src/cli.js', { paths: [root] });
+      const cli = path.join(root, 'node_modules/linkinator/build/src/cli.js');
       const args = ['--import', 'tsx', '--import', './links/plain_crawler_hosts.ts', cli, site.crawlerStart, '--recurse', '--skip', '^http://', '--format', 'json'];
       const done = await run(args, { BENCH_SITE_PORT: String(site.port), BENCH_SITE_CERT: site.cert });
       // It ends with 1 when it finds a broken link.
