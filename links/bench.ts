@@ -132,7 +132,7 @@ async function main(): Promise<void> {
     };
     const linkinator = async (): Promise<Timed> => {
       const cli = path.join(root, 'node_modules/linkinator/build/src/cli.js');
-      const args = ['--import', 'tsx', '--import', './links/plain_crawler_hosts.ts', cli, site.crawlerStart, '--recurse', '--skip', '^http://', '--format', 'json'];
+      const args = ['--import', './links/plain_crawler_hosts.mjs', cli, site.crawlerStart, '--recurse', '--skip', '^http://', '--format', 'json'];
       const done = await run(args, { BENCH_SITE_PORT: String(site.port), BENCH_SITE_CERT: site.cert });
       // It ends with 1 when it finds a broken link.
       if (done.code !== 0 && done.code !== 1) throw new Error(`linkinator ended with ${done.code}:\n${done.stderr}`);
