@@ -8,11 +8,12 @@ import { hostNameProblem, readSettings, SettingError } from '../config/settings'
 import { ChromiumNotFoundError, launchChromium } from '../phone/browser';
 import { exportShippedBundleOnce } from '../phone/bundle';
 import { type LinkClass, linkClasses } from './classes';
-import { type CrawlOptions, crawlSite, type LinkReport, type Progress } from './crawl';
+import { type CrawlOptions, crawlSite, type Progress } from './crawl';
 import { LinkCheckError } from './errors';
 import { mappedAddress, readResolverRules, ResolverRuleError, type ResolverRule, ruleExample } from './resolver_rules';
 import { robotsAgent } from './robots';
 import { failOnText, foundClasses, reportHtml, reportJson, summaryTable } from './report';
+import type { LinkReport } from './report_types';
 
 // Pages loaded at once where nothing asks for a pause: more apps would mostly
 // wait on the requests to the site, which the page loads share.

@@ -46,11 +46,16 @@ const targetRules = String.raw`
   };
 `;
 
-// What names an element: its text, a label, or its selector.
+// What names an element: its text, else its accessible name (labels, an image's
+// alt, a title). Read from the document alone: innerText would lay the page out,
+// and is empty where a section or a menu is not rendered.
 const elementNames = String.raw`
   const words = (s) => (s ?? '').replace(/\s+/g, ' ').trim().slice(0, 120);
-  const textOf = (el) => words(el.innerText) || words(el.getAttribute('aria-label')) || words(el.getAttribute('title'))
-    || words(el.getAttribute('alt')) || words(el.querySelector?.('img[alt]')?.getAttribute('alt'))
+  const labelledBy = (el) => (el.getAttribute('aria-labelledby') ?? '').split(/\s+/)
+    .map((id) => id && el.ownerDocument.getElementById(id)?.textContent).join(' ');
+  const imageNames = (el) => [...el.querySelectorAll('img[alt]')].map((img) => img.getAttribute('alt')).join(' ');
+  const textOf = (el) => words(el.textContent) || words(labelledBy(el)) || words(el.getAttribute('aria-label'))
+    || words(el.getAttribute('alt')) || words(imageNames(el)) || words(el.getAttribute('title'))
     || words(el.getAttribute('value')) || words(el.getAttribute('name'));
   const selector = (el) => el.localName + (el.id ? '#' + el.id : '');
 `;

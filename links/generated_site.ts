@@ -62,6 +62,8 @@ export function generateSite(shape: SiteShape, host = generatedHost): { resource
   const start = page('Documentation', `<nav>${nav}</nav><a href="/docs/0.html#s1">Get started</a>`);
   count(start);
   resources.set('/app.html', { type: 'text/html', body: start });
+  // Also at the root, where a plain crawler starts so as to take in the whole host.
+  resources.set('/', { type: 'text/html', body: start });
   resources.set('/robots.txt', { type: 'text/plain', body: 'User-agent: *\nDisallow: /private/\n' });
   for (let i = 0; i < shape.pages; i++) {
     const parts = [`<nav>${nav}</nav>`];

@@ -11,10 +11,11 @@ import { type Browser, launchChromium } from '../phone/browser';
 import { waitUntil } from '../phone/chromium_web_view';
 import { exportShippedBundle, type ShippedBundle } from '../phone/bundle';
 import type { LinkClass } from './classes';
-import { crawlSite, type LinkEntry, type LinkReport } from './crawl';
+import { crawlSite } from './crawl';
 import { type FixtureSite, fixtureFacebookHost, fixtureOperatorHost, fixtureStart, serveFixture, unresolvedFacebook } from './fixture';
 import { type GeneratedSite, type SeenRequest, type ServeOptions, serveGeneratedSite, type SiteShape } from './generated_site';
 import { ProbeThread } from './probe_thread';
+import type { LinkEntry, LinkReport } from './report_types';
 import { testSiteArguments } from './test_site';
 
 jest.setTimeout(120_000);

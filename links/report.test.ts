@@ -1,5 +1,5 @@
 // The terminal's table: what it names when something fails.
-import type { LinkReport } from './crawl';
+import type { LinkReport } from './report_types';
 import { failOnText, summaryTable } from './report';
 
 const zero = { inside: 0, system: 0, 'other-app': 0, 'facebook-inside': 0, download: 0, cleartext: 0, broken: 0, unchecked: 0 };

@@ -3,7 +3,7 @@
 import { webScheme, withoutFragment } from '../phone/web_addresses';
 import { type AppAnswer, classify, classLabels, type LinkClass, linkClasses, notAPage, type Outcome, problemClasses } from './classes';
 import type { WayOut } from './collect';
-import type { LinkEntry, LinkReport, NotVisitedPage, PageEntry, Problem } from './crawl';
+import type { LinkEntry, LinkReport, NotVisitedPage, PageEntry, Problem } from './report_types';
 
 /** One address (per frame kind), requested once for every way out to it. */
 export interface Check {
