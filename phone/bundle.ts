@@ -9,6 +9,8 @@ import { Worker } from 'node:worker_threads';
 
 import { settingVariables } from '../config/settings';
 
+import { placeFirst } from './place_first';
+
 const root = path.resolve(__dirname, '..');
 
 export interface ShippedBundle {
@@ -179,10 +181,17 @@ function keep(dir: string, key: string, bundle: ShippedBundle): void {
   try {
     fs.mkdirSync(dir, { recursive: true });
     const file = path.join(dir, `${key}.json`);
-    // Written whole, then renamed: a reader sees either no file or all of it.
+    // Written whole, then linked into place unless an export of the same key is there
+    // already: a reader sees either no file or all of the first.
     const partial = `${file}.${process.pid}.partial`;
     fs.writeFileSync(partial, JSON.stringify(bundle));
-    fs.renameSync(partial, file);
+    // A kept file that does not read (not one this code wrote) gives way.
+    if (!readKept(file)) fs.rmSync(file, { force: true });
+    try {
+      placeFirst(partial, file);
+    } finally {
+      fs.rmSync(partial, { force: true });
+    }
     const entries = fs.readdirSync(dir).map((f) => ({ f, at: fs.statSync(path.join(dir, f)).mtimeMs }));
     const kept = entries.filter(({ f }) => f.endsWith('.json')).sort((a, b) => b.at - a.at);
     // A partial file a minute old was left by a process that was killed as it wrote.
