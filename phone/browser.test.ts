@@ -26,7 +26,7 @@ linux('five unpacks at once into an empty folder all give the whole browser, und
   expect(path.dirname(unpacked[0])).toBe(tmp);
   expect(fs.readdirSync(tmp)).toEqual([path.basename(unpacked[0])]);
   expect(execFileSync(unpacked[0], ['--version'], { encoding: 'utf8' })).toMatch(/^Chromium \d+\./);
-}, 180_000);
+});
 
 linux('five browsers started at once from an empty folder each load a page, also when an unpack ends as another browser starts', async () => {
   const server = http.createServer((req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(`<title>page ${req.url}</title>`));

@@ -8,6 +8,7 @@ import zlib from 'node:zlib';
 
 import CDP from 'chrome-remote-interface';
 
+import { hungMs } from './limits';
 import { placeFirst } from './place_first';
 
 /** A DevTools protocol connection. */
@@ -199,7 +200,7 @@ function chromiumArguments(home: string, options: LaunchOptions): string[] {
 function devToolsEndpoint(child: ChildProcess): Promise<string> {
   return new Promise<string>((resolve, reject) => {
     let seen = '';
-    const timer = setTimeout(() => reject(new Error(`Chromium did not start: ${seen.slice(-2000)}`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`Chromium did not start: ${seen.slice(-2000)}`)), hungMs);
     child.stderr!.on('data', (chunk: Buffer) => {
       seen += chunk.toString();
       const match = seen.match(/DevTools listening on (ws:\/\/127\.0\.0\.1:\d+\/devtools\/browser\/[\w-]+)/);

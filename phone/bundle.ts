@@ -9,6 +9,7 @@ import { Worker } from 'node:worker_threads';
 
 import { settingVariables } from '../config/settings';
 
+import { hungMs } from './limits';
 import { placeFirst } from './place_first';
 
 const root = path.resolve(__dirname, '..');
@@ -260,9 +261,9 @@ export async function exportShippedBundle(settings: BuildSettings = {}, options:
     // Each promise settles only once its process has exited, also when it was killed.
     const exporting = runNode(
       [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'android', '--no-bytecode', '--output-dir', path.join(out, 'dist')],
-      { env, timeoutMs: 240_000 },
+      { env, timeoutMs: hungMs },
     );
-    const configuring = runNode([configScript, root, out], { env, timeoutMs: 60_000 });
+    const configuring = runNode([configScript, root, out], { env, timeoutMs: hungMs });
     running.push(exporting.child, configuring.child);
     // Both are waited for, so that neither still writes into the folder once it is removed.
     const [exported, configured] = await Promise.allSettled([exporting.done, configuring.done]);

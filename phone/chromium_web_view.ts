@@ -5,6 +5,7 @@ import { type HostNode, lockWaitMs, type NativeSide, type NativeView, type Nativ
 import type { Frame } from './phone_window';
 import { offeredToApp } from './android_offers';
 import type { Browser, Client } from './browser';
+import { hungMs } from './limits';
 import { loadError } from './load_errors';
 import { scrollFocusedIntoView, windowRules } from './page_scripts';
 import { webScheme, withoutFragment } from './web_addresses';
@@ -230,7 +231,7 @@ export class ChromiumWebView implements NativeView {
   }
 
   /** Waits until nothing is under way: no offer, no paused request, no load, no Back, no command. */
-  async quiet(timeoutMs = 10_000): Promise<void> {
+  async quiet(timeoutMs = hungMs): Promise<void> {
     await this.ready;
     await waitUntil(
       () =>
@@ -592,7 +593,7 @@ export class ChromiumWebView implements NativeView {
 export async function waitUntil(
   condition: () => boolean | Promise<boolean>,
   what: string,
-  timeoutMs = 10_000,
+  timeoutMs = hungMs,
 ): Promise<void> {
   const deadline = performance.now() + timeoutMs;
   while (!(await condition())) {
