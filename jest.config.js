@@ -8,8 +8,8 @@ const transformIgnorePatterns = preset.transformIgnorePatterns.map((pattern) =>
 module.exports = {
   globalSetup: '<rootDir>/phone/global_setup.ts',
   // Tests and hooks wait for their tools' own answers (phone/limits.ts's hungMs,
-  // ten minutes, for a hung one): jest's own limit comes after, for a hang of its own.
-  testTimeout: 15 * 60_000,
+  // half an hour, for a hung one): jest's own limit comes after, for a hang of its own.
+  testTimeout: 45 * 60_000,
   projects: [
     {
       // The app's modules under jest, with the Android platform files.
