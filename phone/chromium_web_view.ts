@@ -207,12 +207,18 @@ export class ChromiumWebView implements NativeView {
     return entries[current];
   }
 
-  /** Runs `expression` in the page, with a user gesture unless told otherwise. */
+  /**
+   * Runs `expression` in the page, with a user gesture unless told otherwise.
+   * A script that navigates the page away (a click on a link, `history.back()`)
+   * may lose its reply with the page, as the commit can reach the browser
+   * first on a busy machine: it ran, and gives no value.
+   */
   async evaluate(expression: string, gesture = true): Promise<unknown> {
-    const result = await this.call<{ result: { value?: unknown }; exceptionDetails?: { text: string; exception?: { description?: string } } }>(
-      'Runtime.evaluate',
-      { expression, userGesture: gesture, returnByValue: true },
-    );
+    type Evaluated = { result: { value?: unknown }; exceptionDetails?: { text: string; exception?: { description?: string } } };
+    const result = await this.call<Evaluated>('Runtime.evaluate', { expression, userGesture: gesture, returnByValue: true }).catch((error: unknown) => {
+      if (/Inspected target navigated or closed/.test(String(error))) return { result: {} } as Evaluated;
+      throw error;
+    });
     if (result.exceptionDetails) {
       throw new Error(`${expression}: ${result.exceptionDetails.exception?.description ?? result.exceptionDetails.text}`);
     }
