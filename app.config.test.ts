@@ -7,6 +7,8 @@ import { promisify } from 'node:util';
 
 import { PNG } from 'pngjs';
 
+import { hungMs } from './phone/limits';
+
 const run = promisify(execFile);
 const root = __dirname;
 const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
@@ -47,7 +49,7 @@ function expo(args: string[], env: Record<string, string> = {}, cwd = project) {
   return run(process.execPath, [expoCli, ...args], {
     cwd,
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
-    timeout: 90_000,
+    timeout: hungMs,
   });
 }
 
@@ -121,7 +123,7 @@ describe('generated Android project', () => {
     const android = path.join(project, 'android');
     manifest = fs.readFileSync(path.join(android, 'app/src/main/AndroidManifest.xml'), 'utf8');
     gradleProperties = fs.readFileSync(path.join(android, 'gradle.properties'), 'utf8');
-  }, 120_000);
+  });
 
   test('builds for 64-bit Arm only', () => {
     const archs = gradleProperties.match(/^reactNativeArchitectures=(.*)$/m);
@@ -293,7 +295,7 @@ describe("generated Android project with the operator's brand", () => {
     );
     res = path.join(brand, 'android/app/src/main/res');
     gradle = fs.readFileSync(path.join(brand, 'android/app/build.gradle'), 'utf8');
-  }, 120_000);
+  });
 
   test.each(Object.entries(densities))('launcher icons at %s are made from the given images', (density, scale) => {
     const folder = path.join(res, `mipmap-${density}`);
@@ -366,7 +368,7 @@ describe('with WEB_MEDIA_PERMISSIONS=on', () => {
     const copy = copyProject();
     await expo(['prebuild', '--platform', 'android', '--no-install'], { WEB_MEDIA_PERMISSIONS: 'on' }, copy);
     manifest = fs.readFileSync(path.join(copy, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-  }, 120_000);
+  });
 
   test('declares camera and microphone beside network and location, and the capture queries stay', () => {
     expect(permissionsIn(manifest)).toEqual(
@@ -408,7 +410,7 @@ test("what app.json and EAS put in the config stays: extra (the EAS project's id
   expect(config.android).toMatchObject({ googleServicesFile: './google-services.json', package: 'com.example.siteapp' });
   expect(config.plugins[0]).toBe('expo-system-ui');
   expect(config.plugins).toContainEqual(expect.arrayContaining(['expo-splash-screen']));
-}, 90_000);
+});
 
 describe('a bad build setting', () => {
   test.each([
@@ -423,7 +425,7 @@ describe('a bad build setting', () => {
     expect(stopped).toBeDefined();
     expect(stopped!.code).not.toBe(0);
     expect(stopped!.output).toMatch(new RegExp(`Build setting ${variable}=.* ${problem}`));
-  }, 90_000);
+  });
 
   // Each bad one once, in the order of the table in docs/settings.md; not those that only take their value from a bad one.
   const several = { OPERATOR_HOST: 'http://x', APP_VERSION: '2.0', APP_SPLASH_BACKGROUND: 'blue', APP_ICON: 'brand/missing.png' };
@@ -449,7 +451,7 @@ describe('a bad build setting', () => {
     expect(lines.slice(at, at + severalMessage.length)).toEqual(severalMessage);
     expect(output.split('build settings are wrong')).toHaveLength(2);
     expect(output).not.toMatch(/^\s+at /m);
-  }, 90_000);
+  });
 
   describe('for the brand or the release, stops expo prebuild with its message', () => {
     beforeAll(() => {
@@ -483,7 +485,7 @@ describe('a bad build setting', () => {
       expect(stopped?.code).not.toBe(0);
       expect(stopped?.output).toMatch(message);
       expect(stopped?.output).not.toContain('never-shown-8f2');
-    }, 90_000);
+    });
   });
 });
 

@@ -7,8 +7,9 @@ const transformIgnorePatterns = preset.transformIgnorePatterns.map((pattern) =>
 
 module.exports = {
   globalSetup: '<rootDir>/phone/global_setup.ts',
-  // A test file's first render loads React Native, which takes seconds on a busy machine.
-  testTimeout: 60_000,
+  // Tests and hooks wait for their tools' own answers (phone/limits.ts's hungMs,
+  // half an hour, for a hung one): jest's own limit comes after, for a hang of its own.
+  testTimeout: 45 * 60_000,
   projects: [
     {
       // The app's modules under jest, with the Android platform files.

@@ -9,8 +9,6 @@ import { ChromiumWebView, waitUntil } from '../phone/chromium_web_view';
 import { makeCertificate, sitePage } from '../phone/loopback_site';
 import { type Site, serveTestSite } from './site';
 
-jest.setTimeout(60_000);
-
 const operatorHost = 'app.operator.test';
 const facebookHost = 'www.facebook.com';
 const start = `https://${operatorHost}/app.html`;
@@ -41,7 +39,7 @@ beforeAll(async () => {
     resolverRules: `MAP untrusted.operator.test 127.0.0.1:${untrustedPort}, MAP *.operator.test ${to}, MAP *.facebook.com ${to}, MAP * ~NOTFOUND`,
     spkiHash: site.spkiHash,
   });
-}, 240_000);
+});
 
 afterAll(async () => {
   await Promise.all([browser, ...otherBrowsers].map((b) => b?.close()));

@@ -6,8 +6,6 @@ import { ChromiumWebView, waitUntil } from '../phone/chromium_web_view';
 import { ShippedApp } from '../phone/harness';
 import { type Site, serveTestSite } from './site';
 
-jest.setTimeout(60_000);
-
 const operatorHost = 'app.operator.test';
 const facebookHost = 'www.facebook.com';
 const start = `https://${operatorHost}/app.html`;
@@ -29,7 +27,7 @@ beforeAll(async () => {
     resolverRules: `MAP *.operator.test ${to}, MAP *.facebook.com ${to}, MAP * ~NOTFOUND`,
     spkiHash: site.spkiHash,
   });
-}, 240_000);
+});
 
 afterAll(async () => {
   await browser?.close();

@@ -10,7 +10,7 @@ const running: ShippedApp[] = [];
 
 beforeAll(async () => {
   bundle = await exportShippedBundle({ OPERATOR_HOST: operatorHost });
-}, 240_000);
+});
 
 afterEach(() => {
   for (const app of running.splice(0)) app.dispose();
@@ -322,5 +322,5 @@ describe("with the operator's brand", () => {
     const app = await ShippedApp.start(branded);
     running.push(app);
     expectStarted(app);
-  }, 240_000);
+  });
 });

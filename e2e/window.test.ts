@@ -7,8 +7,6 @@ import { type HostNode, ShippedApp, type StartOptions } from '../phone/harness';
 import { serveSite, type Site, sitePage } from '../phone/loopback_site';
 import { type Frame, type PhoneWindow, phoneWindows, safeAreaInsets } from '../phone/phone_window';
 
-jest.setTimeout(60_000);
-
 const operatorHost = 'window.operator.test';
 // The app's splash bound (platform/splash_screen.ts).
 const splashBoundMs = 5000;
@@ -69,7 +67,7 @@ beforeAll(async () => {
   ]);
   const to = site.port === 443 ? '127.0.0.1' : `127.0.0.1:${site.port}`;
   browser = await launchChromium({ resolverRules: `MAP *.operator.test ${to}, MAP * ~NOTFOUND`, spkiHash: site.spkiHash });
-}, 240_000);
+});
 
 afterAll(async () => {
   await browser?.close();

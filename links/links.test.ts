@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 
 import { type Browser, launchChromium } from '../phone/browser';
 import { waitUntil } from '../phone/chromium_web_view';
+import { hungMs } from '../phone/limits';
 import { exportShippedBundle, type ShippedBundle } from '../phone/bundle';
 import type { LinkClass } from './classes';
 import { crawlSite } from './crawl';
@@ -17,8 +18,6 @@ import { type GeneratedSite, type SeenRequest, type ServeOptions, serveGenerated
 import { ProbeThread } from './probe_thread';
 import type { LinkEntry, LinkReport } from './report_types';
 import { testSiteArguments } from './test_site';
-
-jest.setTimeout(120_000);
 
 const root = path.resolve(__dirname, '..');
 const at = (p: string) => `https://${fixtureOperatorHost}${p}`;
@@ -38,7 +37,7 @@ beforeAll(async () => {
   scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'links-test-'));
   certFile = path.join(scratch, 'certificate.pem');
   fs.writeFileSync(certFile, fixture.site.cert);
-}, 240_000);
+});
 
 afterAll(async () => {
   await browser?.close();
@@ -287,11 +286,11 @@ test('a page that loads slowly keeps its place: the links of the pages loaded af
   let release = fixture.site.hold('/catalog.html');
   try {
     // The held load may take long on a busy machine: the view waits for it.
-    const crawling = crawl({}, 100_000);
-    await waitUntil(() => seen('/catalog.html') === 1, "the catalog's check", 60_000);
+    const crawling = crawl({}, hungMs);
+    await waitUntil(() => seen('/catalog.html') === 1, "the catalog's check", hungMs);
     release();
     release = fixture.site.hold('/catalog.html');
-    await waitUntil(() => seen('/loop/a.html') === 2, 'the next page in a view', 60_000);
+    await waitUntil(() => seen('/loop/a.html') === 2, 'the next page in a view', hungMs);
     await new Promise((resolve) => setTimeout(resolve, 500));
     release();
     const report = await crawling;
@@ -389,7 +388,7 @@ describe('pacing, on a generated site', () => {
     const site = onSite(requests);
     expect(Math.max(...site.map((r) => r.inFlight))).toBe(1);
     expect(Math.min(...gaps(site.map((r) => r.at)))).toBeGreaterThanOrEqual(200);
-  }, 180_000);
+  });
 });
 
 describe('npm run links', () => {
@@ -412,7 +411,7 @@ describe('npm run links', () => {
       for (const { child } of left) if (child.exitCode === null) process.kill(-child.pid!, 'SIGKILL');
     }
     clearTimeout(timer);
-  }, 30_000);
+  });
 
   // In a process group of its own, as a terminal runs a command: the CLI itself, or through npm.
   function run(args: readonly string[], options: { npm?: boolean; env?: Record<string, string> } = {}): Run {
@@ -525,7 +524,7 @@ describe('npm run links', () => {
         const from = fixture.site.requests.length;
         const args = [...shopArguments(), '--json', '--report', reportFile, '--delay', '300', ...(fresh ? ['--fresh-bundle'] : [])];
         const cli = run(args, { npm: true, env: { TMPDIR: tmp, CHROMIUM_PATH: browser.found.binary } });
-        await waitUntil(() => reached(cli, from) || cli.child.exitCode !== null, moment, 90_000);
+        await waitUntil(() => reached(cli, from) || cli.child.exitCode !== null, moment, hungMs);
         // A run held by the shop cannot have ended; one past its report may have, or may end before the signal arrives.
         if (held) expect(cli.child.exitCode).toBeNull();
         try {
@@ -549,7 +548,7 @@ describe('npm run links', () => {
     afterAll(async () => {
       // No browser profile, and no folder of a bundle's export, is left; nor a process of either, once they have been ended.
       expect(fs.readdirSync(tmp).filter((f) => f.startsWith('phone-chromium-') || f.startsWith('shipped-'))).toEqual([]);
-      await waitUntil(() => processesOfRuns().length === 0, 'the processes of the runs to end', 30_000);
+      await waitUntil(() => processesOfRuns().length === 0, 'the processes of the runs to end', hungMs);
     });
   });
 

@@ -59,7 +59,7 @@ beforeAll(async () => {
   resolved = JSON.parse(resolve.stdout);
   const config = await run(autolinking, ['react-native-config', '--platform', 'android', '--json'], { cwd: root });
   reactNativeLinked = JSON.parse(config.stdout).dependencies;
-}, 60_000);
+});
 
 test('the packages come from the patch file names', () => {
   expect(patchedPackages()).toEqual(['expo-intent-launcher', 'react-native-webview']);

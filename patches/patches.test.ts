@@ -80,7 +80,7 @@ describe.each(patched)('%s', (patchFile, file, lines) => {
 test('every patched file parses', async () => {
   const files = patched.map(([, file]) => installed(file));
   expect(await checkSyntax(files)).toEqual({ code: 0, lines: files.map((file) => `parses: ${file}`) });
-}, 240_000);
+});
 
 test('the check finds a syntax error in Java and in Kotlin', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'patch-syntax-'));
@@ -103,4 +103,4 @@ test('the check finds a syntax error in Java and in Kotlin', async () => {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
-}, 240_000);
+});

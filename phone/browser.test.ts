@@ -1,10 +1,12 @@
 // The browser's files in the temporary folder: unpacked whole, and no profile left behind.
-import { execFileSync } from 'node:child_process';
+import childProcess, { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { launchChromium, unpackPackagedChromium } from './browser';
+import { type Browser, launchChromium, unpackPackagedChromium } from './browser';
 
 let tmp: string;
 
@@ -24,7 +26,71 @@ linux('five unpacks at once into an empty folder all give the whole browser, und
   expect(path.dirname(unpacked[0])).toBe(tmp);
   expect(fs.readdirSync(tmp)).toEqual([path.basename(unpacked[0])]);
   expect(execFileSync(unpacked[0], ['--version'], { encoding: 'utf8' })).toMatch(/^Chromium \d+\./);
-}, 180_000);
+});
+
+linux('five browsers started at once from an empty folder each load a page, also when an unpack ends as another browser starts', async () => {
+  const server = http.createServer((req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(`<title>page ${req.url}</title>`));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  // The last unpack, once whole, is held until the first browser has been
+  // started from the file in place; that browser is stopped at once (before it
+  // has read where its own file is, to start its helper processes from it), and
+  // goes on once the last unpack has ended.
+  let lastWhole!: () => void;
+  const whole = new Promise<void>((resolve) => (lastWhole = resolve));
+  let firstSpawned!: (child: childProcess.ChildProcess) => void;
+  const first = new Promise<childProcess.ChildProcess>((resolve) => (firstSpawned = resolve));
+  const realSpawn = childProcess.spawn;
+  let spawnedHere = 0;
+  const spawning = jest.spyOn(childProcess, 'spawn').mockImplementation(((...args: Parameters<typeof realSpawn>) => {
+    const child = realSpawn(...args);
+    if (path.dirname(String(args[0])) === tmp && spawnedHere++ === 0) {
+      child.kill('SIGSTOP');
+      firstSpawned(child);
+    }
+    return child;
+  }) as typeof realSpawn);
+  const savedPath = process.env.CHROMIUM_PATH;
+  const browsers: Promise<Browser>[] = [];
+  try {
+    for (let i = 0; i < 5; i++) {
+      const last = i === 4;
+      const hooks = last ? { beforePlacing: async () => (lastWhole(), void (await first)) } : {};
+      browsers.push(
+        unpackPackagedChromium(tmp, hooks).then(async (binary) => {
+          if (!last) await whole;
+          else (await first).kill('SIGCONT');
+          // One name for all five, as findChromium gives it once the file is in place.
+          process.env.CHROMIUM_PATH = binary;
+          return launchChromium({ folder: tmp });
+        }),
+      );
+    }
+    const titles = await Promise.all(
+      browsers.map(async (starting, i) => {
+        const browser = await starting;
+        const { targetId, client } = await browser.newTab();
+        await client.Page.enable();
+        const loaded = client.Page.loadEventFired();
+        await client.Page.navigate({ url: `http://127.0.0.1:${port}/${i}` });
+        await loaded;
+        const { result } = await client.Runtime.evaluate({ expression: 'document.title' });
+        await client.close();
+        await browser.closeTab(targetId);
+        return result.value as string;
+      }),
+    );
+    expect(titles).toEqual(['page /0', 'page /1', 'page /2', 'page /3', 'page /4']);
+  } finally {
+    spawning.mockRestore();
+    process.env.CHROMIUM_PATH = savedPath;
+    if (savedPath === undefined) delete process.env.CHROMIUM_PATH;
+    await Promise.allSettled(browsers.map((b) => b.then((browser) => browser.close())));
+    server.close();
+  }
+  // The one browser file (beside the folder Chromium makes next to it), and no unpack's or browser's folder, is left.
+  expect(fs.readdirSync(tmp).filter((f) => f !== 'locales')).toEqual([expect.stringMatching(/^site-app-chromium-[\d.]+$/)]);
+});
 
 test.each([
   ['exits at once', '#!/bin/sh\nexit 3\n', /Chromium exited with 3/],

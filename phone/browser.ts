@@ -8,6 +8,9 @@ import zlib from 'node:zlib';
 
 import CDP from 'chrome-remote-interface';
 
+import { hungMs } from './limits';
+import { placeFirst } from './place_first';
+
 /** A DevTools protocol connection. */
 export type Client = Awaited<ReturnType<typeof CDP>>;
 
@@ -70,13 +73,20 @@ export async function findChromium(env: NodeJS.ProcessEnv = process.env): Promis
   return { binary: await unpackPackagedChromium(), origin: '@sparticuz/chromium' };
 }
 
+/** What a test can hold: a whole unpacked browser, before it is put in place. */
+export interface UnpackHooks {
+  readonly beforePlacing?: () => Promise<void>;
+}
+
 /**
  * Unpacks the packaged browser (only the browser: its fonts and software GPU
  * are not used) into the temporary folder, once. It is written under a name of
- * its own and renamed into place, so a process that finds the file finds it
- * whole, however many unpack it at once.
+ * its own and linked into place only where no browser is yet, so a process
+ * that finds the file finds it whole, and the first whole file stays in place
+ * however many unpack at once: a browser started from it starts its helper
+ * processes from that same file.
  */
-export async function unpackPackagedChromium(folder = os.tmpdir()): Promise<string> {
+export async function unpackPackagedChromium(folder = os.tmpdir(), hooks: UnpackHooks = {}): Promise<string> {
   const packageRoot = path.resolve(path.dirname(require.resolve('@sparticuz/chromium')), '..', '..');
   const { version } = JSON.parse(fs.readFileSync(path.join(packageRoot, 'package.json'), 'utf8')) as { version: string };
   const binary = path.join(folder, `site-app-chromium-${version}`);
@@ -90,9 +100,10 @@ export async function unpackPackagedChromium(folder = os.tmpdir()): Promise<stri
       zlib.createBrotliDecompress(),
       fs.createWriteStream(partial, { mode: 0o755 }),
     );
-    // Atomic: a browser another unpack put in place first is replaced by one just as whole.
-    fs.renameSync(partial, binary);
+    await hooks.beforePlacing?.();
+    placeFirst(partial, binary);
   } finally {
+    // Only this unpack's own name goes: the file in place keeps its own.
     fs.rmSync(partialDir, { recursive: true, force: true });
   }
   return binary;
@@ -189,7 +200,7 @@ function chromiumArguments(home: string, options: LaunchOptions): string[] {
 function devToolsEndpoint(child: ChildProcess): Promise<string> {
   return new Promise<string>((resolve, reject) => {
     let seen = '';
-    const timer = setTimeout(() => reject(new Error(`Chromium did not start: ${seen.slice(-2000)}`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`Chromium did not start: ${seen.slice(-2000)}`)), hungMs);
     child.stderr!.on('data', (chunk: Buffer) => {
       seen += chunk.toString();
       const match = seen.match(/DevTools listening on (ws:\/\/127\.0\.0\.1:\d+\/devtools\/browser\/[\w-]+)/);

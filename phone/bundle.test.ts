@@ -6,8 +6,6 @@ import path from 'node:path';
 
 import { exportInputsKey, exportShippedBundleOnce } from './bundle';
 
-jest.setTimeout(240_000);
-
 let scratch: string;
 
 beforeAll(() => {

@@ -9,6 +9,9 @@ import { Worker } from 'node:worker_threads';
 
 import { settingVariables } from '../config/settings';
 
+import { hungMs } from './limits';
+import { placeFirst } from './place_first';
+
 const root = path.resolve(__dirname, '..');
 
 export interface ShippedBundle {
@@ -179,10 +182,17 @@ function keep(dir: string, key: string, bundle: ShippedBundle): void {
   try {
     fs.mkdirSync(dir, { recursive: true });
     const file = path.join(dir, `${key}.json`);
-    // Written whole, then renamed: a reader sees either no file or all of it.
+    // Written whole, then linked into place unless an export of the same key is there
+    // already: a reader sees either no file or all of the first.
     const partial = `${file}.${process.pid}.partial`;
     fs.writeFileSync(partial, JSON.stringify(bundle));
-    fs.renameSync(partial, file);
+    // A kept file that does not read (not one this code wrote) gives way.
+    if (!readKept(file)) fs.rmSync(file, { force: true });
+    try {
+      placeFirst(partial, file);
+    } finally {
+      fs.rmSync(partial, { force: true });
+    }
     const entries = fs.readdirSync(dir).map((f) => ({ f, at: fs.statSync(path.join(dir, f)).mtimeMs }));
     const kept = entries.filter(({ f }) => f.endsWith('.json')).sort((a, b) => b.at - a.at);
     // A partial file a minute old was left by a process that was killed as it wrote.
@@ -251,9 +261,9 @@ export async function exportShippedBundle(settings: BuildSettings = {}, options:
     // Each promise settles only once its process has exited, also when it was killed.
     const exporting = runNode(
       [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'android', '--no-bytecode', '--output-dir', path.join(out, 'dist')],
-      { env, timeoutMs: 240_000 },
+      { env, timeoutMs: hungMs },
     );
-    const configuring = runNode([configScript, root, out], { env, timeoutMs: 60_000 });
+    const configuring = runNode([configScript, root, out], { env, timeoutMs: hungMs });
     running.push(exporting.child, configuring.child);
     // Both are waited for, so that neither still writes into the folder once it is removed.
     const [exported, configured] = await Promise.allSettled([exporting.done, configuring.done]);

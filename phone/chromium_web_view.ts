@@ -11,6 +11,7 @@ import type { Frame, HostNode, NativeView, NativeViewClass, PhoneWindow, ViewHos
 import { overlap, safeAreaInsets } from './phone_window';
 import { offeredToApp } from './android_offers';
 import type { Browser, Client } from './browser';
+import { hungMs } from './limits';
 import { loadError } from './load_errors';
 import { scrollFocusedIntoView, windowRules } from './page_scripts';
 import { webScheme, withoutFragment } from './web_addresses';
@@ -258,12 +259,18 @@ export class ChromiumWebView implements NativeView {
     return entries[current];
   }
 
-  /** Runs `expression` in the page, with a user gesture unless told otherwise. */
+  /**
+   * Runs `expression` in the page, with a user gesture unless told otherwise.
+   * A script that navigates the page away (a click on a link, `history.back()`)
+   * may lose its reply with the page, as the commit can reach the browser
+   * first on a busy machine: it ran, and gives no value.
+   */
   async evaluate(expression: string, gesture = true): Promise<unknown> {
-    const result = await this.call<{ result: { value?: unknown }; exceptionDetails?: { text: string; exception?: { description?: string } } }>(
-      'Runtime.evaluate',
-      { expression, userGesture: gesture, returnByValue: true },
-    );
+    type Evaluated = { result: { value?: unknown }; exceptionDetails?: { text: string; exception?: { description?: string } } };
+    const result = await this.call<Evaluated>('Runtime.evaluate', { expression, userGesture: gesture, returnByValue: true }).catch((error: unknown) => {
+      if (/Inspected target navigated or closed/.test(String(error))) return { result: {} } as Evaluated;
+      throw error;
+    });
     if (result.exceptionDetails) {
       throw new Error(`${expression}: ${result.exceptionDetails.exception?.description ?? result.exceptionDetails.text}`);
     }
@@ -282,7 +289,7 @@ export class ChromiumWebView implements NativeView {
   }
 
   /** Waits until nothing is under way: no offer, no paused request, no load, no Back, no command. */
-  async quiet(timeoutMs = 10_000): Promise<void> {
+  async quiet(timeoutMs = hungMs): Promise<void> {
     await this.ready;
     await waitUntil(
       () =>
@@ -647,7 +654,7 @@ export class ChromiumWebView implements NativeView {
 export async function waitUntil(
   condition: () => boolean | Promise<boolean>,
   what: string,
-  timeoutMs = 10_000,
+  timeoutMs = hungMs,
 ): Promise<void> {
   const deadline = performance.now() + timeoutMs;
   while (!(await condition())) {

@@ -169,7 +169,7 @@ beforeAll(async () => {
   // A stub that does not compile is the stubs' fault, not the patches': say so first.
   for (const result of stubResults) if (result.code !== 0) throw new Error(`the stubs do not compile:\n${result.messages}`);
   named.forEach(([name], index) => results.set(name, all[stub.jobs.length + index]));
-}, 240_000);
+});
 
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
