@@ -5,8 +5,6 @@ import { type Browser, launchChromium } from '../phone/browser';
 import { serveSite, type Site, sitePage } from '../phone/loopback_site';
 import { collectWaysOut } from './collect';
 
-jest.setTimeout(60_000);
-
 const host = 'app.operator.test';
 const at = (p: string) => `https://${host}${p}`;
 

@@ -300,7 +300,7 @@ beforeAll(async () => {
     compiled.set(variant.name, compileResults[index]);
     if (compileResults[index].code === 0) ran.set(variant.name, outcomes(runResults[index]));
   });
-}, 240_000);
+});
 
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
