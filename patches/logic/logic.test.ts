@@ -1,5 +1,6 @@
 // The native logic the patches change runs on the JVM: the web view's permission paths and
-// file chooser, and the intent launcher's promise, each driven by the checks of checks/ on
+// file chooser, its wrapper's hold on the web view and that view's background, and the intent
+// launcher's promise, each driven by the checks of checks/ on
 // fakes of the classes they touch. The patched files pass every check; the unpatched
 // originals fail the checks of what the patches fix; and each fault put into a copy of the
 // patched files fails its check, with a message naming what was wrong.
@@ -17,12 +18,14 @@ const modules = path.join(root, 'node_modules');
 const webview = 'react-native-webview/android/src';
 const launcher = 'expo-intent-launcher/android/src/main/java/expo/modules/intentlauncher';
 
-type SetName = 'webview' | 'launcher';
-type FileSet = { language: Language; files: string[]; patches: string[]; checks: string[]; failOriginal: string[] };
+type SetName = 'webview' | 'wrapper' | 'launcher';
+// `checksFile`, of checks/, holds the checks named in `checks`.
+type FileSet = { language: Language; checksFile: string; files: string[]; patches: string[]; checks: string[]; failOriginal: string[] };
 
 const sets: Record<SetName, FileSet> = {
   webview: {
     language: 'java',
+    checksFile: 'WebViewChecks.java',
     files: [
       `${webview}/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java`,
       `${webview}/main/java/com/reactnativecommunity/webview/RNCWebViewModuleImpl.java`,
@@ -54,8 +57,18 @@ const sets: Record<SetName, FileSet> = {
       'a capture input with the camera refused gets one empty answer',
     ],
   },
+  wrapper: {
+    language: 'kotlin',
+    checksFile: 'WrapperChecks.kt',
+    files: [`${webview}/main/java/com/reactnativecommunity/webview/RNCWebViewWrapper.kt`],
+    patches: ['react-native-webview+13.16.1+003+opaque-web-view.patch'],
+    checks: ['the wrapper holds the web view as its child', "the wrapper leaves the web view's background alone"],
+    // The library as published makes the web view transparent.
+    failOriginal: ["the wrapper leaves the web view's background alone"],
+  },
   launcher: {
     language: 'kotlin',
+    checksFile: 'LauncherChecks.kt',
     files: ['IntentLauncherModule.kt', 'IntentLauncherParams.kt', 'exceptions/ActivityAlreadyStartedException.kt', 'exceptions/PackageNotFoundException.kt'].map(
       (file) => `${launcher}/${file}`,
     ),
@@ -80,6 +93,7 @@ type Fault = { set: SetName; fault: string; file: string; find: string; replace:
 const chromeClient = 'RNCWebChromeClient.java';
 const moduleImpl = 'RNCWebViewModuleImpl.java';
 const intentLauncher = 'IntentLauncherModule.kt';
+const wrapper = 'RNCWebViewWrapper.kt';
 
 const faults: Fault[] = [
   {
@@ -183,6 +197,15 @@ const faults: Fault[] = [
     message: /^answers to the page's file input with the camera refused: \[null, null\], where \[null\] is due$/,
   },
   {
+    set: 'wrapper',
+    fault: 'the web view given a black background',
+    file: wrapper,
+    find: '    addView(webView)\n',
+    replace: '    webView.setBackgroundColor(0xFF000000.toInt())\n    addView(webView)\n',
+    check: "the wrapper leaves the web view's background alone",
+    message: /^the background the wrapper gave the web view: #ff000000, where none is due$/,
+  },
+  {
     set: 'launcher',
     fault: "the launcher's promise settled twice",
     file: intentLauncher,
@@ -283,10 +306,15 @@ beforeAll(async () => {
     return { compiler: language, files: variant.files, classpath: compileClasspath(language, stub, fake), out: classes(index) };
   });
   // The checks compile against the patched classes; they use no member a fault changes.
-  const checkClasses = { webview: path.join(dir, 'checks-java'), launcher: path.join(dir, 'checks-kotlin') };
+  const checkClasses = (set: SetName) => path.join(dir, 'checks', set);
   const patchedIndex = (set: SetName) => variants.findIndex((variant) => variant.name === `${set} patched`);
-  const checkJobs = (['webview', 'launcher'] as const).map((set) => checksJob(sets[set].language, classes(patchedIndex(set)), stub, fake, checkClasses[set]));
-  const runJobs: RunJob[] = variants.map((variant, index) => runJob(sets[variant.set].language, classes(index), checkClasses[variant.set], stub, fake));
+  const checkJobs = (Object.keys(sets) as SetName[]).map((set) =>
+    checksJob(sets[set].language, sets[set].checksFile, classes(patchedIndex(set)), stub, fake, checkClasses(set)),
+  );
+  const runJobs: RunJob[] = variants.map((variant, index) => {
+    const set = sets[variant.set];
+    return runJob(set.language, set.checksFile, classes(index), checkClasses(variant.set), stub, fake);
+  });
   const all = await compileAll([...stub.jobs, ...fake.jobs, ...compileJobs, ...checkJobs, ...runJobs], dir);
   let at = 0;
   const take = (count: number) => all.slice(at, (at += count));
@@ -320,6 +348,13 @@ describe.each(Object.keys(sets) as SetName[])('%s', (name) => {
   test('the original files fail the checks of what the patches fix, and pass the others', () => {
     const failed = [...ran.get(`${name} original`)!].filter(([, outcome]) => !outcome.passed).map(([check]) => check);
     expect(failed).toEqual(sets[name].failOriginal);
+  });
+});
+
+test("wrapper: the library's own wrapper makes the web view transparent", () => {
+  expect(ran.get('wrapper original')!.get("the wrapper leaves the web view's background alone")).toEqual({
+    passed: false,
+    message: 'the background the wrapper gave the web view: #00000000, where none is due',
   });
 });
 

@@ -40,15 +40,15 @@ export type Language = 'java' | 'kotlin';
 export const compileClasspath = (language: Language, stub: Stubs, fake: Fakes): string[] =>
   language === 'java' ? [fake.java, stub.java] : [fake.kotlin, fake.java, stub.java];
 
-/** The job that compiles the checks of a set against its patched classes. */
-export function checksJob(language: Language, classes: string, stub: Stubs, fake: Fakes, out: string): Job {
-  const file = language === 'java' ? 'WebViewChecks.java' : 'LauncherChecks.kt';
+/** The job that compiles a set's checks, `file` of checks/, against its patched classes. */
+export function checksJob(language: Language, file: string, classes: string, stub: Stubs, fake: Fakes, out: string): Job {
   return { compiler: language, files: [path.join(checks, file)], classpath: [classes, ...compileClasspath(language, stub, fake)], out };
 }
 
-/** The job that runs a set's checks on `classes`. */
-export function runJob(language: Language, classes: string, checkClasses: string, stub: Stubs, fake: Fakes): RunJob {
-  const main = language === 'java' ? 'checks.WebViewChecks' : 'checks.LauncherChecksKt';
+/** The job that runs a set's checks, `file` of checks/, on `classes`. */
+export function runJob(language: Language, file: string, classes: string, checkClasses: string, stub: Stubs, fake: Fakes): RunJob {
+  const name = path.basename(file, path.extname(file));
+  const main = language === 'java' ? `checks.${name}` : `checks.${name}Kt`;
   const runtime = language === 'java' ? [] : [kotlinStdlib];
   return { run: main, classpath: [classes, checkClasses, ...compileClasspath(language, stub, fake), ...runtime], args: [] };
 }

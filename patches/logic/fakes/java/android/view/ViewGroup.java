@@ -1,4 +1,4 @@
-// A double of Android's ViewGroup for running patched code on the JVM: it keeps its children.
+// Android's android/view/ViewGroup.java (AOSP frameworks/base): a group keeps the views added to it, in order, and is their parent.
 package android.view;
 
 import android.content.Context;
