@@ -3,15 +3,12 @@
 // Kotlin, each with the library's other files of its set and against the
 // stubs. The unpatched originals compile against the same stubs, and faults
 // put into copies fail with the compiler's own message.
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
-import { compileAll, Job, Result, root, stubs } from './compile';
+import { compileAll, copyFiles, Job, Result, root, stubs } from './compile';
 
-const run = promisify(execFile);
 const modules = path.join(root, 'node_modules');
 const webview = 'react-native-webview/android/src';
 const launcher = 'expo-intent-launcher/android/src/main/java/expo/modules/intentlauncher';
@@ -134,15 +131,6 @@ const lineOf = (source: string, text: string) => source.slice(0, source.indexOf(
 let dir: string;
 const results = new Map<string, Result>();
 
-/** Copies a set's files into `to`, with the patches reversed when `original`; the copies. */
-async function copySet(set: FileSet, to: string, original: boolean): Promise<string[]> {
-  for (const file of set.files) fs.cpSync(path.join(modules, file), path.join(to, 'node_modules', file));
-  if (original) {
-    for (const patch of set.patches) await run('git', ['apply', '--reverse', path.join(root, 'patches', patch)], { cwd: to });
-  }
-  return set.files.map((file) => path.join(to, 'node_modules', file));
-}
-
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'patch-compile-'));
   const stub = stubs();
@@ -151,11 +139,11 @@ beforeAll(async () => {
   const add = (name: string, set: FileSet, files: string[]) => named.push([name, { compiler: set.compiler, files, classpath: classpath[set.compiler] }]);
   for (const [name, set] of Object.entries(sets)) {
     add(`${name} patched`, set, set.files.map((file) => path.join(modules, file)));
-    add(`${name} original`, set, await copySet(set, path.join(dir, `${name}-original`), true));
-    add(`${name} unchanged copy`, set, await copySet(set, path.join(dir, `${name}-copy`), false));
+    add(`${name} original`, set, await copyFiles(set.files, set.patches, path.join(dir, `${name}-original`), true));
+    add(`${name} unchanged copy`, set, await copyFiles(set.files, set.patches, path.join(dir, `${name}-copy`), false));
   }
   for (const [index, fault] of faults.entries()) {
-    const files = await copySet(sets[fault.set], path.join(dir, `fault-${index}`), false);
+    const files = await copyFiles(sets[fault.set].files, sets[fault.set].patches, path.join(dir, `fault-${index}`), false);
     const file = files.find((f) => path.basename(f) === fault.file)!;
     const source = fs.readFileSync(file, 'utf8');
     if (source.split(fault.find).length !== 2) throw new Error(`${fault.file} holds ${fault.find} not once`);

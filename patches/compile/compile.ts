@@ -59,6 +59,18 @@ export async function compileAll(jobs: (Job | RunJob)[], dir: string): Promise<R
   });
 }
 
+/**
+ * Copies `files` (paths under node_modules) into `to`/node_modules, with
+ * `patches` reversed when `original`; the copies.
+ */
+export async function copyFiles(files: string[], patches: string[], to: string, original: boolean): Promise<string[]> {
+  for (const file of files) fs.cpSync(path.join(root, 'node_modules', file), path.join(to, 'node_modules', file));
+  if (original) {
+    for (const patch of patches) await run('git', ['apply', '--reverse', path.join(root, 'patches', patch)], { cwd: to });
+  }
+  return files.map((file) => path.join(to, 'node_modules', file));
+}
+
 export const filesUnder = (dir: string, ext: string): string[] =>
   (fs.readdirSync(dir, { recursive: true }) as string[])
     .filter((file) => file.endsWith(ext))

@@ -4,16 +4,13 @@
 // fakes of the classes they touch. The patched files pass every check; the unpatched
 // originals fail the checks of what the patches fix; and each fault put into a copy of the
 // patched files fails its check, with a message naming what was wrong.
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
-import { compileAll, Job, Result, root, RunJob, stubs } from '../compile/compile';
+import { compileAll, copyFiles, Job, Result, root, RunJob, stubs } from '../compile/compile';
 import { checksJob, compileClasspath, fakeJobs, Language, Outcome, outcomes, runJob } from './logic';
 
-const run = promisify(execFile);
 const modules = path.join(root, 'node_modules');
 const webview = 'react-native-webview/android/src';
 const launcher = 'expo-intent-launcher/android/src/main/java/expo/modules/intentlauncher';
@@ -274,15 +271,6 @@ let dir: string;
 const compiled = new Map<string, Result>();
 const ran = new Map<string, Map<string, Outcome>>();
 
-/** Copies a set's files into `to`, with the patches reversed when `original`; the copies. */
-async function copySet(set: FileSet, to: string, original: boolean): Promise<string[]> {
-  for (const file of set.files) fs.cpSync(path.join(modules, file), path.join(to, 'node_modules', file));
-  if (original) {
-    for (const patch of set.patches) await run('git', ['apply', '--reverse', path.join(root, 'patches', patch)], { cwd: to });
-  }
-  return set.files.map((file) => path.join(to, 'node_modules', file));
-}
-
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'patch-logic-'));
   const stub = stubs();
@@ -290,10 +278,10 @@ beforeAll(async () => {
   const variants: { name: string; set: SetName; files: string[] }[] = [];
   for (const [name, set] of Object.entries(sets) as [SetName, FileSet][]) {
     variants.push({ name: `${name} patched`, set: name, files: set.files.map((file) => path.join(modules, file)) });
-    variants.push({ name: `${name} original`, set: name, files: await copySet(set, path.join(dir, `${name}-original`), true) });
+    variants.push({ name: `${name} original`, set: name, files: await copyFiles(set.files, set.patches, path.join(dir, `${name}-original`), true) });
   }
   for (const [index, fault] of faults.entries()) {
-    const files = await copySet(sets[fault.set], path.join(dir, `fault-${index}`), false);
+    const files = await copyFiles(sets[fault.set].files, sets[fault.set].patches, path.join(dir, `fault-${index}`), false);
     const file = files.find((f) => path.basename(f) === fault.file)!;
     const source = fs.readFileSync(file, 'utf8');
     if (source.split(fault.find).length !== 2) throw new Error(`${fault.file} holds ${JSON.stringify(fault.find)} not once`);
