@@ -66,7 +66,7 @@ function makeKeystore(file: string, alias: string, passwords: { ANDROID_KEYSTORE
   const args = ['-genkeypair', '-storetype', 'JKS', '-keystore', file, '-alias', alias, '-keyalg', 'RSA', '-keysize', '2048', '-validity', '30'];
   return run('keytool', [...args, '-dname', `CN=${alias}`, '-storepass:env', 'ANDROID_KEYSTORE_PASSWORD', '-keypass:env', 'ANDROID_KEY_PASSWORD'], {
     env: { ...process.env, ...passwords },
-    timeout: 90_000,
+    timeout: hungMs,
   });
 }
 
@@ -497,7 +497,7 @@ describe('a release with a placeholder', () => {
   beforeAll(async () => {
     await makeKeystore(path.join(project, 'upload.jks'), 'upload', passwords);
     signing = { ANDROID_KEYSTORE_FILE: 'upload.jks', ANDROID_KEY_ALIAS: 'upload', ...passwords };
-  }, 120_000);
+  });
 
   // [the case, its settings, the settings named]
   test.each<[string, () => Record<string, string>, string[]]>([
@@ -520,7 +520,7 @@ describe('a release with a placeholder', () => {
     expect(stopped!.output).not.toMatch(/^\s+at /m);
     for (const secret of [...Object.values(passwords), 'wrong-pa55-Qz1']) expect(stopped!.output).not.toContain(secret);
     expect(fs.existsSync(path.join(copy, 'android'))).toBe(false);
-  }, 120_000);
+  });
 
   test('with every setting its own, the release is generated and names no placeholder', async () => {
     const copy = copyProject();
@@ -529,7 +529,7 @@ describe('a release with a placeholder', () => {
     expect(stderr).not.toContain('Placeholders in force');
     const gradle = fs.readFileSync(path.join(copy, 'android/app/build.gradle'), 'utf8');
     expect(gradle).toMatch(/^def placeholderSettings = \[\]$/m);
-  }, 120_000);
+  });
 });
 
 describe('without a release, the placeholders in force', () => {
@@ -614,7 +614,7 @@ describe('app.json as Expo reads it', () => {
       splash: { image: './brand/splash.png', backgroundColor: '#405060', imageWidth: 150, dark: { backgroundColor: '#405060' } },
       splashEntries: 1,
     });
-  }, 90_000);
+  });
 
   test("the environment's win over app.json's", async () => {
     expect(await configWith(appJson, env)).toEqual({
@@ -631,7 +631,7 @@ describe('app.json as Expo reads it', () => {
       splash: { image: './brand/splash.png', backgroundColor: '#DDEEFF', imageWidth: 150, dark: { backgroundColor: '#DDEEFF' } },
       splashEntries: 1,
     });
-  }, 90_000);
+  });
 
   test('with neither, the defaults', async () => {
     expect(await configWith(undefined, {})).toEqual({
@@ -647,5 +647,5 @@ describe('app.json as Expo reads it', () => {
       splash: { image: './assets/adaptive-icon.png', backgroundColor: '#FFFFFF', dark: { backgroundColor: '#000000' } },
       splashEntries: 1,
     });
-  }, 90_000);
+  });
 });

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { hungMs } from '../phone/limits';
 import { releaseKeyProblems } from './release_key';
 import { readBuildSettings } from './setting_files';
 
@@ -15,7 +16,7 @@ let dir: string;
 
 // keytool reads the passwords from its environment, never its command line.
 const keytool = (args: string[]) =>
-  run('keytool', args, { env: { ...process.env, STORE_PASSWORD: storePassword, KEY_PASSWORD: keyPassword }, timeout: 120_000 });
+  run('keytool', args, { env: { ...process.env, STORE_PASSWORD: storePassword, KEY_PASSWORD: keyPassword }, timeout: hungMs });
 
 const newKey = (store: string, type: string, alias: string, keyPass: string) =>
   keytool(['-genkeypair', '-storetype', type, '-keystore', path.join(dir, store), '-alias', alias, '-keyalg', 'RSA', '-keysize', '2048',
@@ -33,7 +34,7 @@ beforeAll(async () => {
   fs.cpSync(path.join(__dirname, '..', 'assets'), path.join(dir, 'assets'), { recursive: true });
   fs.copyFileSync(path.join(dir, 'assets', 'icon.png'), path.join(dir, 'icon.png'));
   fs.writeFileSync(path.join(dir, 'cut.p12'), fs.readFileSync(path.join(dir, 'shop.p12')).subarray(0, 200));
-}, 120_000);
+});
 
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -53,7 +54,7 @@ describe('the release key, opened before Gradle', () => {
     ['a keystore with no alias in the environment', { ANDROID_KEYSTORE_FILE: 'old.jks', ANDROID_KEYSTORE_PASSWORD: storePassword }],
   ])('%s with the right settings passes', (_what, env) => {
     expect(releaseKeyProblems(env, dir)).toEqual([]);
-  }, 120_000);
+  });
 
   // [what is wrong, the settings, the variable named, what is said of it]
   test.each([
@@ -70,7 +71,7 @@ describe('the release key, opened before Gradle', () => {
     const problems = releaseKeyProblems(env, dir);
     expect(problems).toEqual([expect.objectContaining({ variable, problem: expect.stringMatching(problem) })]);
     expect(JSON.stringify(problems)).not.toMatch(new RegExp([storePassword, keyPassword, wrong].join('|')));
-  }, 120_000);
+  });
 
   test('stops the build with the settings message, which holds no password', () => {
     const env = { ...signing('old.jks', storePassword, 'upload', wrong), OPERATOR_HOST: 'shop.example.test', ANDROID_PACKAGE: 'test.example.shop', APP_NAME: 'Shop' };
@@ -82,7 +83,7 @@ describe('the release key, opened before Gradle', () => {
     }
     expect(message).toBe('Build setting ANDROID_KEY_PASSWORD does not open the key "upload"; give the key\'s password (in a PKCS12 keystore, the keystore\'s password).');
     expect(() => readBuildSettings({ ...env, ANDROID_KEY_PASSWORD: keyPassword }, dir)).not.toThrow();
-  }, 120_000);
+  });
 
   test('on EAS Build, which signs with its own key, the keystore settings are not opened', () => {
     const env = { ...signing('icon.png', wrong, 'shop', wrong), EAS_BUILD: 'true', OPERATOR_HOST: 'shop.example.test', ANDROID_PACKAGE: 'test.example.shop', APP_NAME: 'Shop' };

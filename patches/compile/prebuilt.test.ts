@@ -31,7 +31,7 @@ beforeAll(async () => {
   declared = classes;
   refs = perAar.flat();
   comparison = compare(declared, refs);
-}, 120_000);
+});
 
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
