@@ -10,6 +10,7 @@ import { exportShippedBundleOnce } from '../phone/bundle';
 import { type LinkClass, linkClasses } from './classes';
 import { type CrawlOptions, crawlSite, type Progress } from './crawl';
 import { LinkCheckError } from './errors';
+import { StartingProbeThread } from './probe_thread';
 import { mappedAddress, readResolverRules, ResolverRuleError, type ResolverRule, ruleExample } from './resolver_rules';
 import { robotsAgent } from './robots';
 import { failOnText, foundClasses, reportHtml, reportJson, summaryTable } from './report';
@@ -478,12 +479,14 @@ async function main(): Promise<number> {
   const { start, operatorHost, facebookHost } = args;
   const progress = progressWriter(process.stderr);
   const { exporting, exported, firstLine } = startBundleExport(args, stop.signal, progress);
+  // The probe thread loads its code while the browsers start.
+  const probeThread = new StartingProbeThread();
   const launched = await launchBrowsers(args);
   const browsers = launched.flatMap((l) => (l.status === 'fulfilled' ? [l.value] : []));
   const closeAll = () => Promise.all(browsers.map((b) => b.close()));
   const failed = launched.find((l) => l.status === 'rejected');
   if (failed) {
-    await Promise.all([closeAll(), exported()]);
+    await Promise.all([closeAll(), exported(), probeThread.end()]);
     if (!(failed.reason instanceof ChromiumNotFoundError)) throw failed.reason;
     process.stderr.write(`${failed.reason.message}\n`);
     return 2;
@@ -496,6 +499,7 @@ async function main(): Promise<number> {
       bundle: () => exporting,
       browser,
       probeBrowsers,
+      probeThread,
       start,
       operatorHost,
       facebookHost,
@@ -516,9 +520,11 @@ async function main(): Promise<number> {
     return 2;
   }
   progress.end();
+  // The browsers close while the report is written; the run ends once both are done.
+  const closed = Promise.all([closeAll(), exported()]);
   await writeOutputs(report, args);
   written = true;
-  await Promise.all([closeAll(), exported()]);
+  await closed;
   return exitStatus(report, args.failOn);
 }
 
