@@ -16,9 +16,9 @@ import { robotsAgent } from './robots';
 import { failOnText, foundClasses, reportHtml, reportJson, summaryTable } from './report';
 import type { LinkReport } from './report_types';
 
-// Pages loaded at once where nothing asks for a pause: more apps would mostly
-// wait on the requests to the site, which the page loads share.
-const pagesAtOnce = 3;
+// Pages loaded at once where nothing asks for a pause: on Node's API
+// documentation five took 3.56 s against 3.97 s with three (load average 7 to 18).
+const pagesAtOnce = 5;
 
 export const usage = `Usage: npm run links -- [START] [options]
 
