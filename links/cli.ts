@@ -10,14 +10,15 @@ import { exportShippedBundleOnce } from '../phone/bundle';
 import { type LinkClass, linkClasses } from './classes';
 import { type CrawlOptions, crawlSite, type Progress } from './crawl';
 import { LinkCheckError } from './errors';
+import { StartingProbeThread } from './probe_thread';
 import { mappedAddress, readResolverRules, ResolverRuleError, type ResolverRule, ruleExample } from './resolver_rules';
 import { robotsAgent } from './robots';
 import { failOnText, foundClasses, reportHtml, reportJson, summaryTable } from './report';
 import type { LinkReport } from './report_types';
 
-// Pages loaded at once where nothing asks for a pause: more apps would mostly
-// wait on the requests to the site, which the page loads share.
-const pagesAtOnce = 3;
+// Pages loaded at once where nothing asks for a pause: on Node's API
+// documentation five took 3.56 s against 3.97 s with three (load average 7 to 18).
+const pagesAtOnce = 5;
 
 export const usage = `Usage: npm run links -- [START] [options]
 
@@ -478,12 +479,14 @@ async function main(): Promise<number> {
   const { start, operatorHost, facebookHost } = args;
   const progress = progressWriter(process.stderr);
   const { exporting, exported, firstLine } = startBundleExport(args, stop.signal, progress);
+  // The probe thread loads its code while the browsers start.
+  const probeThread = new StartingProbeThread();
   const launched = await launchBrowsers(args);
   const browsers = launched.flatMap((l) => (l.status === 'fulfilled' ? [l.value] : []));
   const closeAll = () => Promise.all(browsers.map((b) => b.close()));
   const failed = launched.find((l) => l.status === 'rejected');
   if (failed) {
-    await Promise.all([closeAll(), exported()]);
+    await Promise.all([closeAll(), exported(), probeThread.end()]);
     if (!(failed.reason instanceof ChromiumNotFoundError)) throw failed.reason;
     process.stderr.write(`${failed.reason.message}\n`);
     return 2;
@@ -496,6 +499,7 @@ async function main(): Promise<number> {
       bundle: () => exporting,
       browser,
       probeBrowsers,
+      probeThread,
       start,
       operatorHost,
       facebookHost,
@@ -516,9 +520,11 @@ async function main(): Promise<number> {
     return 2;
   }
   progress.end();
+  // The browsers close while the report is written; the run ends once both are done.
+  const closed = Promise.all([closeAll(), exported()]);
   await writeOutputs(report, args);
   written = true;
-  await Promise.all([closeAll(), exported()]);
+  await closed;
   return exitStatus(report, args.failOn);
 }
 

@@ -16,7 +16,7 @@ import { notAPage } from './classes';
 import { collectWaysOut, type WayOut } from './collect';
 import { LinkCheckError } from './errors';
 import type { Followed } from './probe';
-import type { ProbeTab } from './probe_thread';
+import type { ProbeTab, StartingProbeThread } from './probe_thread';
 import { assembleReport, type Check, type PageRecord, type Pending } from './report';
 import type { LinkReport, NotRequested } from './report_types';
 import { Requests } from './requests';
@@ -46,6 +46,8 @@ export interface CrawlOptions {
    * and the view's page loads do not wait behind them.
    */
   readonly probeBrowsers?: readonly Browser[];
+  /** The thread that requests the addresses, started before the browsers were (by default one started here). */
+  readonly probeThread?: StartingProbeThread;
   readonly start: string;
   readonly operatorHost: string;
   readonly facebookHost: string;
@@ -157,7 +159,7 @@ class Crawl {
   private async openRequests(): Promise<void> {
     const { browser, probesPerHost } = this.options;
     const endpoints = (this.probeBrowsers.length > 0 ? this.probeBrowsers : [browser]).map((b) => b.endpoint);
-    this.requests = await Requests.open(endpoints, Math.max(2, probesPerHost * 2), probesPerHost, { timeoutMs: this.timeoutMs, userAgent: this.userAgent });
+    this.requests = await Requests.open(endpoints, Math.max(2, probesPerHost * 2), probesPerHost, { timeoutMs: this.timeoutMs, userAgent: this.userAgent }, this.options.probeThread);
     this.robots = robotsReader(this.requests);
   }
 

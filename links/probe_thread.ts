@@ -14,7 +14,6 @@ export interface ProbeTab {
 }
 
 interface Setup {
-  readonly probeThread: true;
   /** The DevTools addresses of the browsers, one tab in each in turn. */
   readonly endpoints: readonly string[];
   readonly tabs: number;
@@ -35,6 +34,53 @@ type FromThread =
   | { op: 'closed' };
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * A probe thread started before the browsers are up: it loads its code
+ * meanwhile, and opens its tabs once it is told in which browsers.
+ */
+export class StartingProbeThread {
+  private readonly worker: Worker;
+  // Why the thread ended before its tabs were open.
+  private readonly ended: Promise<Error>;
+
+  constructor() {
+    // The thread runs this file through tsx, as the main thread does.
+    const tsx = require.resolve('tsx/cjs/api', { paths: [path.resolve(__dirname, '..')] });
+    this.worker = new Worker(`require(${JSON.stringify(tsx)}).require(${JSON.stringify(__filename)}, __filename)`, {
+      eval: true,
+      workerData: { probeThread: true },
+    });
+    this.ended = new Promise((resolve) => {
+      this.worker.once('error', resolve);
+      this.worker.once('exit', (code) => resolve(new Error(`the probe thread ended (${code}) before its tabs were open`)));
+    });
+  }
+
+  /** Opens `tabs` tabs, spread over the browsers at `endpoints`. */
+  open(endpoints: readonly string[], tabs: number, options: { timeoutMs: number; userAgent: string }): Promise<ProbeThread> {
+    const { worker } = this;
+    const setup: Setup = { endpoints, tabs, ...options };
+    const ready = new Promise<ProbeThread>((resolve, reject) => {
+      const started = (m: FromThread) => {
+        worker.off('message', started);
+        if (m.op === 'ready') resolve(ProbeThread.opened(worker, tabs));
+        else {
+          void worker.terminate();
+          reject(new Error(m.op === 'failed' ? m.error : `unexpected ${m.op}`));
+        }
+      };
+      worker.on('message', started);
+    });
+    worker.postMessage(setup);
+    return Promise.race([ready, this.ended.then((error) => Promise.reject(error))]);
+  }
+
+  /** Ends the thread when no tabs are to be opened. */
+  end(): Promise<number> {
+    return this.worker.terminate();
+  }
+}
 
 export class ProbeThread {
   private readonly pending = new Map<number, { resolve: (f: Followed) => void; reject: (e: Error) => void; decide?: HopDecision }>();
@@ -66,26 +112,12 @@ export class ProbeThread {
 
   /** Opens `tabs` tabs, spread over the browsers, in a new thread. */
   static open(endpoints: readonly string[], tabs: number, options: { timeoutMs: number; userAgent: string }): Promise<ProbeThread> {
-    // The thread runs this file through tsx, as the main thread does.
-    const tsx = require.resolve('tsx/cjs/api', { paths: [path.resolve(__dirname, '..')] });
-    const setup: Setup = { probeThread: true, endpoints, tabs, ...options };
-    const worker = new Worker(`require(${JSON.stringify(tsx)}).require(${JSON.stringify(__filename)}, __filename)`, {
-      eval: true,
-      workerData: setup,
-    });
-    return new Promise((resolve, reject) => {
-      const started = (m: FromThread) => {
-        worker.off('message', started);
-        if (m.op === 'ready') resolve(new ProbeThread(worker, tabs));
-        else {
-          void worker.terminate();
-          reject(new Error(m.op === 'failed' ? m.error : `unexpected ${m.op}`));
-        }
-      };
-      worker.on('message', started);
-      worker.once('error', reject);
-      worker.once('exit', (code) => reject(new Error(`the probe thread ended (${code}) before its tabs were open`)));
-    });
+    return new StartingProbeThread().open(endpoints, tabs, options);
+  }
+
+  /** The thread, once `worker` has opened its tabs. */
+  static opened(worker: Worker, tabs: number): ProbeThread {
+    return new ProbeThread(worker, tabs);
   }
 
   private post(m: ToThread) {
@@ -178,6 +210,8 @@ async function serve(setup: Setup): Promise<void> {
   port.postMessage({ op: 'ready' } satisfies FromThread);
 }
 
-if (!isMainThread && (workerData as Partial<Setup> | undefined)?.probeThread) {
-  serve(workerData as Setup).catch((error: unknown) => parentPort!.postMessage({ op: 'failed', error: message(error) } satisfies FromThread));
+if (!isMainThread && (workerData as { probeThread?: true } | undefined)?.probeThread) {
+  parentPort!.once('message', (setup: Setup) => {
+    serve(setup).catch((error: unknown) => parentPort!.postMessage({ op: 'failed', error: message(error) } satisfies FromThread));
+  });
 }

@@ -1,7 +1,7 @@
 // The crawl's requests: at most a few to one host at once, the pages to read first.
 import { performance } from 'node:perf_hooks';
 
-import { type ProbeTab, ProbeThread } from './probe_thread';
+import { type ProbeTab, type ProbeThread, StartingProbeThread } from './probe_thread';
 
 interface Job {
   /** Whether it needs a tab of its own (a page load in the view does not). */
@@ -37,9 +37,15 @@ export class Requests {
     this.idle = [...thread.tabs];
   }
 
-  /** Opens `tabs` tabs, spread over the browsers at `endpoints`, whose requests carry `userAgent`. */
-  static async open(endpoints: readonly string[], tabs: number, perHost: number, options: { timeoutMs: number; userAgent: string }): Promise<Requests> {
-    return new Requests(await ProbeThread.open(endpoints, tabs, options), perHost);
+  /** Opens `tabs` tabs, spread over the browsers at `endpoints`, whose requests carry `userAgent`, in `thread` (by default a new one). */
+  static async open(
+    endpoints: readonly string[],
+    tabs: number,
+    perHost: number,
+    options: { timeoutMs: number; userAgent: string },
+    thread = new StartingProbeThread(),
+  ): Promise<Requests> {
+    return new Requests(await thread.open(endpoints, tabs, options), perHost);
   }
 
   private host(origin: string): HostRule {
