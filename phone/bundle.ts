@@ -228,18 +228,26 @@ export async function exportShippedBundleOnce(
     fs.promises.utimes(file!, new Date(), new Date()).catch(() => {});
     return { ...kept, reused: true };
   }
-  const bundle = await exportShippedBundle(settings, options);
+  const bundle = await exportShippedBundle(settings, { ...options, alone: true });
   if (key !== undefined) keep(dir, key, bundle);
   return { ...bundle, reused: false };
 }
+
+// Metro's workers for an export made beside others: the suites make several at
+// once, and three suites side by side with Metro's own count ran out of memory
+// on a 24 GiB machine.
+const sideBySideWorkers = 2;
 
 /**
  * Exports the Android bundle with `expo export` (plain JavaScript: the same
  * module graph that the release build turns into Hermes bytecode) and makes
  * the embedded config with expo-constants' own script, both from `settings`.
+ * With `alone` (an export that runs by itself), Metro takes its own count of
+ * workers; otherwise `sideBySideWorkers`.
  */
-export async function exportShippedBundle(settings: BuildSettings = {}, options: { signal?: AbortSignal } = {}): Promise<ShippedBundle> {
+export async function exportShippedBundle(settings: BuildSettings = {}, options: { signal?: AbortSignal; alone?: boolean } = {}): Promise<ShippedBundle> {
   const { signal } = options;
+  const workers = options.alone ? [] : ['--max-workers', String(sideBySideWorkers)];
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'shipped-'));
   const running: ChildProcess[] = [];
   // Each runs in a process group of its own, ended whole: Metro's workers go with the export.
@@ -260,7 +268,7 @@ export async function exportShippedBundle(settings: BuildSettings = {}, options:
     // The config is read from the project as the bundle is; the two run side by side.
     // Each promise settles only once its process has exited, also when it was killed.
     const exporting = runNode(
-      [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'android', '--no-bytecode', '--output-dir', path.join(out, 'dist')],
+      [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'android', '--no-bytecode', ...workers, '--output-dir', path.join(out, 'dist')],
       { env, timeoutMs: hungMs },
     );
     const configuring = runNode([configScript, root, out], { env, timeoutMs: hungMs });
