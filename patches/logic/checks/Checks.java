@@ -1,6 +1,9 @@
 // Runs named checks and prints one line each: "pass", or "fail" and what was wrong.
 package checks;
 
+import android.content.Context;
+import android.content.pm.PackageManager;
+import java.io.File;
 import java.util.ArrayList;
 import java.util.Arrays;
 import java.util.LinkedHashMap;
@@ -12,6 +15,16 @@ public final class Checks {
     public interface Check {
         void run() throws Exception;
     }
+
+    /** An app's context with no package manager, no services and no permission granted. */
+    public static final Context bareApp = new Context() {
+        @Override public PackageManager getPackageManager() { throw new UnsupportedOperationException("no package manager here"); }
+        @Override public String getPackageName() { return "com.example.app"; }
+        @Override public Context getApplicationContext() { return this; }
+        @Override public Object getSystemService(String name) { return null; }
+        @Override public File getExternalFilesDir(String type) { return null; }
+        @Override public int checkPermission(String permission, int pid, int uid) { return PackageManager.PERMISSION_DENIED; }
+    };
 
     private final Map<String, Check> checks = new LinkedHashMap<>();
 

@@ -5,9 +5,7 @@ package checks
 
 import android.app.Activity
 import android.content.ActivityNotFoundException
-import android.content.Context
 import android.content.Intent
-import android.content.pm.PackageManager
 import android.net.Uri
 import android.os.Bundle
 import expo.modules.intentlauncher.IntentLauncherModule
@@ -17,7 +15,6 @@ import expo.modules.kotlin.Promise
 import expo.modules.kotlin.events.OnActivityResultPayload
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.ModuleDefinitionData
-import java.io.File
 
 private const val REQUEST_CODE = 12
 private const val ACTION = "android.settings.SETTINGS"
@@ -36,15 +33,6 @@ class RecordingPromise : Promise {
   }
 }
 
-private object AppPackage : Context() {
-  override fun getPackageManager(): PackageManager = throw UnsupportedOperationException("no package manager here")
-  override fun getPackageName() = "com.example.app"
-  override fun getApplicationContext() = this
-  override fun getSystemService(name: String?): Any? = null
-  override fun getExternalFilesDir(type: String?): File? = null
-  override fun checkPermission(permission: String?, pid: Int, uid: Int) = PackageManager.PERMISSION_DENIED
-}
-
 /** The module in an app: its activity, which starts what it is given, or throws, or answers at once. */
 class Launcher(var answersAtOnce: Boolean = false, var startThrows: (() -> Throwable)? = null, var hasActivity: Boolean = true) {
   val started = mutableListOf<Intent>()
@@ -60,7 +48,7 @@ class Launcher(var answersAtOnce: Boolean = false, var startThrows: (() -> Throw
   private val definition: ModuleDefinitionData
 
   init {
-    module.appContextOrNull = AppContext(AppPackage) { if (hasActivity) activity else null }
+    module.appContextOrNull = AppContext(Checks.bareApp) { if (hasActivity) activity else null }
     definition = try {
       module.definition()
     } catch (e: Exception) {

@@ -3,32 +3,20 @@
 // background colour it gave it.
 package checks
 
-import android.content.Context
-import android.content.pm.PackageManager
 import com.reactnativecommunity.webview.RNCWebView
 import com.reactnativecommunity.webview.RNCWebViewWrapper
-import java.io.File
-
-private object App : Context() {
-  override fun getPackageManager(): PackageManager = throw UnsupportedOperationException("no package manager here")
-  override fun getPackageName() = "com.example.app"
-  override fun getApplicationContext() = this
-  override fun getSystemService(name: String?): Any? = null
-  override fun getExternalFilesDir(type: String?): File? = null
-  override fun checkPermission(permission: String?, pid: Int, uid: Int) = PackageManager.PERMISSION_DENIED
-}
 
 fun main() {
   val checks = Checks()
   checks.add("the wrapper holds the web view as its child") {
     val webView = RNCWebView(null)
-    val wrapper = RNCWebViewWrapper(App, webView)
+    val wrapper = RNCWebViewWrapper(Checks.bareApp, webView)
     Checks.expectEqual(webView, wrapper.webView, "the wrapper's web view")
     Checks.expectEqual(wrapper, webView.parent, "the web view's parent")
   }
   checks.add("the wrapper leaves the web view's background alone") {
     val webView = RNCWebView(null)
-    RNCWebViewWrapper(App, webView)
+    RNCWebViewWrapper(Checks.bareApp, webView)
     val colour = webView.givenBackgroundColor()
     Checks.expectEqual("none", if (colour == null) "none" else "#%08x".format(colour), "the background the wrapper gave the web view")
   }
