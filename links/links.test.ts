@@ -15,6 +15,7 @@ import type { LinkClass } from './classes';
 import { crawlSite } from './crawl';
 import { type FixtureSite, fixtureFacebookHost, fixtureOperatorHost, fixtureStart, serveFixture, unresolvedFacebook } from './fixture';
 import { type GeneratedSite, type SeenRequest, type ServeOptions, serveGeneratedSite, type SiteShape } from './generated_site';
+import { Prober } from './probe';
 import { ProbeThread } from './probe_thread';
 import type { LinkEntry, LinkReport } from './report_types';
 import { testSiteArguments } from './test_site';
@@ -277,6 +278,19 @@ describe('bounds', () => {
 
 test('requests in a thread of their own: a browser that cannot be reached fails their start with its reason', async () => {
   await expect(ProbeThread.open(['ws://127.0.0.1:9/devtools/browser/gone'], 2, { timeoutMs: 5_000, userAgent: 'test' })).rejects.toThrow(/ECONNREFUSED/);
+});
+
+// A failure the protocol names ends at the pause (no error page is shown); any other is known from the failed load.
+test.each([
+  [`https://${unresolvedFacebook}/gone`, 'net::ERR_NAME_NOT_RESOLVED'],
+  ['https://untrusted.operator.test/', 'net::ERR_CERT_AUTHORITY_INVALID'],
+])("a request to %s that fails ends with the engine's own error", async (url, error) => {
+  const prober = await Prober.open(browser);
+  try {
+    expect((await prober.follow(url)).ending).toEqual({ kind: 'failed', error });
+  } finally {
+    await prober.close();
+  }
 });
 
 test('a page that loads slowly keeps its place: the links of the pages loaded after it wait for it', async () => {

@@ -40,6 +40,26 @@ interface Paused {
   responseHeaders?: { name: string; value: string }[];
 }
 
+// The failures the protocol names one to one (content/browser/devtools/protocol/network_handler.cc,
+// NetErrorToString); every other error is "Failed", and its own text comes with the failed load.
+const namedErrors = new Map(
+  Object.entries({
+    Aborted: 'net::ERR_ABORTED',
+    TimedOut: 'net::ERR_TIMED_OUT',
+    AccessDenied: 'net::ERR_ACCESS_DENIED',
+    ConnectionClosed: 'net::ERR_CONNECTION_CLOSED',
+    ConnectionReset: 'net::ERR_CONNECTION_RESET',
+    ConnectionRefused: 'net::ERR_CONNECTION_REFUSED',
+    ConnectionAborted: 'net::ERR_CONNECTION_ABORTED',
+    ConnectionFailed: 'net::ERR_CONNECTION_FAILED',
+    NameNotResolved: 'net::ERR_NAME_NOT_RESOLVED',
+    InternetDisconnected: 'net::ERR_INTERNET_DISCONNECTED',
+    AddressUnreachable: 'net::ERR_ADDRESS_UNREACHABLE',
+    BlockedByClient: 'net::ERR_BLOCKED_BY_CLIENT',
+    BlockedByResponse: 'net::ERR_BLOCKED_BY_RESPONSE',
+  }),
+);
+
 const header = (event: Paused, name: string) =>
   event.responseHeaders?.find((h) => h.name.toLowerCase() === name)?.value ?? '';
 
@@ -95,8 +115,14 @@ export class Prober {
     this.onPaused = async (event) => {
       if (event.networkId) ours.add(event.networkId);
       const last = hops[hops.length - 1];
-      // A request that failed before its answer: the failure comes as such.
-      if (event.responseStatusCode === undefined) return Fetch.continueRequest({ requestId: event.requestId });
+      // A request that failed before its answer. One whose reason names its error ends here, so that the
+      // tab shows no error page (which halves the rate of such failures); any other comes as such.
+      if (event.responseStatusCode === undefined) {
+        const error = namedErrors.get(event.responseErrorReason ?? '');
+        if (error === undefined) return Fetch.continueRequest({ requestId: event.requestId });
+        ending = { kind: 'failed', error };
+        return stop(event.requestId);
+      }
       last.status = event.responseStatusCode;
       const location = header(event, 'location');
       if (last.status >= 300 && last.status < 400 && location !== '') {
