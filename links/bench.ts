@@ -68,9 +68,14 @@ async function serveFolder(folder: string): Promise<BenchSite> {
       res.writeHead(404, { 'content-type': 'text/html' }).end('<!doctype html><title>Not found</title>');
       return;
     }
-    // As a static server sends them: with the file's time, so that the browser may keep what it loaded.
-    const headers = { 'content-type': types[path.extname(file)] ?? 'application/octet-stream', 'last-modified': fs.statSync(file).mtime.toUTCString() };
-    res.writeHead(200, headers).end(fs.readFileSync(file));
+    // As a static server sends them: with the file's size, and its time, so that the browser may keep what it loaded.
+    const body = fs.readFileSync(file);
+    const headers = {
+      'content-type': types[path.extname(file)] ?? 'application/octet-stream',
+      'content-length': body.length,
+      'last-modified': fs.statSync(file).mtime.toUTCString(),
+    };
+    res.writeHead(200, headers).end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const { port } = server.address() as AddressInfo;

@@ -75,6 +75,37 @@ const originOf = (url: string) => new URL(url).origin;
 const interrupted = Symbol('interrupted');
 type Interrupted = typeof interrupted;
 
+/** A page of the report waiting for a lane to load it; `found` gives what its load and reading found. */
+interface Waiting {
+  readonly next: Queued;
+  readonly followed: Followed;
+  readonly page: PageRecord;
+  readonly found: (ways: Promise<WayOut[] | Interrupted> | Interrupted) => void;
+}
+
+/** The page loop's state: pages in the report not yet taken, the last one's taking, the pages seen, those waiting for a lane. */
+interface Loop {
+  open: number;
+  taken: Promise<void>;
+  readonly visited: Set<string>;
+  readonly waiting: Waiting[];
+}
+
+/**
+ * Which of the pages waiting for a lane loads next, by their sizes (0 where
+ * not known): the first in line, so that their links are taken as they come,
+ * unless one is larger than a lane's share of all that waits; loaded in its
+ * turn, it would load alone at the end.
+ */
+export function nextToLoad(sizes: readonly number[], lanes: number): number {
+  const largest = sizes.indexOf(Math.max(...sizes));
+  const total = sizes.reduce((a, b) => a + b, 0);
+  return lanes > 1 && sizes[largest] > 0 && sizes[largest] * lanes >= total ? largest : 0;
+}
+
+// A page's size as its Content-Length gives it.
+const sizeOf = ({ followed: { ending } }: Waiting) => (ending.kind === 'response' ? (ending.length ?? 0) : 0);
+
 /** A page of the site waiting to be read; `file` when its name says it is not one. */
 interface Queued {
   readonly url: string;
@@ -107,6 +138,8 @@ class Crawl {
   private answers: AppAnswers | undefined;
   private pauseMs = 0;
   private lastLoad = -Infinity;
+  // Pages whose load has started.
+  private loads = 0;
   // The page loop waits for a change: a page to load, a lane free, a page's links taken.
   private wake: (() => void) | undefined;
 
@@ -373,6 +406,7 @@ class Crawl {
   }
 
   // The pages in turn, up to --pages; with no pause, a few load at once in apps of their own (each opens the start page first).
+  // Pages join the report in the queue's order; a free lane loads the next of them, or one too large to wait.
   private async pageLoop(first: Lane): Promise<void> {
     const free: Lane[] = [first];
     const more = Array.from({ length: this.laneCount() - 1 }, () =>
@@ -387,65 +421,59 @@ class Crawl {
         },
       ),
     );
-    const loop = { open: 0, taken: Promise.resolve(), visited: new Set<string>() };
+    const loop: Loop = { open: 0, taken: Promise.resolve(), visited: new Set<string>(), waiting: [] };
     while (!this.stopped && this.failures.length === 0) {
-      const next = await this.nextPage(free, loop.open);
-      if (next === 'wait') continue;
-      if (next === undefined) break;
-      const followed = next.check.outcome.followed;
-      if (!followed || notAPage(followed, this.options.operatorHost)) continue;
-      const final = withoutFragment(followed.hops[followed.hops.length - 1].url);
-      // A redirect to a page already seen adds nothing new.
-      if (loop.visited.has(final)) continue;
-      loop.visited.add(final);
-      // The start page is in the view already.
-      if (this.pages.length > 0) await this.pause();
-      if (this.stopped) {
-        this.queue.unshift(next);
-        break;
+      if (free.length === 0 || loop.waiting.length === 0) {
+        if ((await this.admit(loop)) === 'done') break;
+        continue;
       }
-      this.start(free, next, followed, final, loop);
+      // The start page is in the view already.
+      if (this.loads > 0) await this.pause();
+      if (this.stopped) break;
+      this.start(free, loop);
     }
+    // Pages that joined and never loaded are back in line, not visited.
+    for (const { page, found } of loop.waiting) {
+      this.pages.splice(this.pages.indexOf(page), 1);
+      found(interrupted);
+    }
+    this.queue.unshift(...loop.waiting.splice(0).map((w) => w.next));
     await this.unlessInterrupted(loop.taken);
     // An app still starting when the pages ran out is disposed of with the others.
     await this.unlessInterrupted(Promise.all(more));
   }
 
-  // The next page to load once a lane is free, 'wait' after a change, undefined when there is none or it is time to stop.
-  private async nextPage(free: Lane[], open: number): Promise<Queued | 'wait' | undefined> {
+  // The next page in line joins the report, and waits for a lane; 'wait' after a change, 'done' when there is none or it is time to stop.
+  private async admit(loop: Loop): Promise<'next' | 'wait' | 'done'> {
+    const changed = async () => ((await this.unlessInterrupted(this.changed())) === interrupted ? 'done' : 'wait');
     if (this.pages.length >= this.options.maxPages) {
       // The pages still loading may add more past the bound.
-      if (open > 0) return (await this.unlessInterrupted(this.changed())) === interrupted ? undefined : 'wait';
+      if (loop.open > 0) return changed();
       for (const { check } of this.queue.splice(0)) check.outcome.notVisited = 'beyond --pages';
-      return undefined;
+      return 'done';
     }
-    // The next page in line; a file still being checked waits its turn without holding up the pages after it.
+    // A file still being checked waits its turn without holding up the pages after it.
     const at = this.queue.findIndex(({ check, file }) => check.settled || !file);
-    if (at < 0 || free.length === 0) {
+    if (at < 0 || !this.queue[at].check.settled) {
       // Nothing left to load, and no page still to add more.
-      if (this.queue.length === 0 && open === 0) return undefined;
-      return (await this.unlessInterrupted(this.changed())) === interrupted ? undefined : 'wait';
+      if (this.queue.length === 0 && loop.open === 0) return 'done';
+      return changed();
     }
-    const next = this.queue[at];
-    if ((await this.unlessInterrupted(next.check.ready)) === interrupted) return undefined;
-    this.queue.splice(this.queue.indexOf(next), 1);
-    return next;
-  }
-
-  // Loads a page in a free lane; its ways out are taken in page order, as if the pages loaded one by one.
-  private start(free: Lane[], next: Queued, followed: Followed, final: string, loop: { open: number; taken: Promise<void> }): void {
-    const lane = free.pop()!;
+    const [next] = this.queue.splice(at, 1);
+    const followed = next.check.outcome.followed;
+    if (!followed || notAPage(followed, this.options.operatorHost)) return 'next';
+    const final = withoutFragment(followed.hops[followed.hops.length - 1].url);
+    // A redirect to a page already seen adds nothing new.
+    if (loop.visited.has(final)) return 'next';
+    loop.visited.add(final);
     const page: PageRecord = { entry: { url: final, depth: next.depth, title: '' }, ways: [] };
     this.pages.push(page);
-    this.current = page;
-    this.progress(true);
     loop.open++;
-    const read = this.visit(lane, next.url, followed, page).finally(() => {
-      free.push(lane);
-      this.poke();
-    });
+    let found!: (ways: Promise<WayOut[] | Interrupted> | Interrupted) => void;
+    const read = new Promise<WayOut[] | Interrupted>((resolve) => (found = resolve));
     // Its failure is taken in its turn, below, not reported as unhandled before then.
     read.catch(() => {});
+    // Its ways out are taken in its turn, as if the pages loaded one by one.
     loop.taken = loop.taken
       .then(() => this.take(page, read, next.depth))
       .catch((error: unknown) => {
@@ -455,6 +483,24 @@ class Crawl {
         loop.open--;
         this.poke();
       });
+    loop.waiting.push({ next, followed, page, found });
+    return 'next';
+  }
+
+  // Loads a waiting page in a free lane.
+  private start(free: Lane[], loop: Loop): void {
+    const at = nextToLoad(loop.waiting.map(sizeOf), this.laneCount());
+    const [{ next, followed, page, found }] = loop.waiting.splice(at, 1);
+    const lane = free.pop()!;
+    this.loads++;
+    this.current = page;
+    this.progress(true);
+    found(
+      this.visit(lane, next.url, followed, page).finally(() => {
+        free.push(lane);
+        this.poke();
+      }),
+    );
   }
 
   // A page's ways out, each resolved; an intent's fallback follows the intent: address as a way out of its own.
@@ -517,7 +563,7 @@ class Crawl {
       check.settled ? check.outcome.followed !== undefined && !notAPage(check.outcome.followed, operatorHost) : !file;
     onProgress({
       elapsedMs: now - this.began,
-      pagesDone: this.pages.length,
+      pagesDone: this.loads,
       pagesFound: Math.min(maxPages, this.pages.length + this.queue.filter(mayBePage).length),
       addressesChecked: checked,
       addressesFound: this.checks.size,

@@ -14,8 +14,9 @@ export const generatedStart = `https://${generatedHost}/app.html`;
 export interface SiteShape {
   /** Pages besides the start page. */
   readonly pages: number;
-  /** Pages among them that also link to every section of every page. */
+  /** Pages among them that also link to every section of every page: the first ones, or the last with `largeLast`. */
   readonly largePages: number;
+  readonly largeLast?: boolean;
   /** Sections per page. */
   readonly sections: number;
   /** Images each page shows a link to, its own. */
@@ -93,7 +94,7 @@ export function generateSite(shape: SiteShape, host = generatedHost): { resource
       '<a href="/private/notes.html">Notes</a>',
       `<footer>${nav}</footer>`,
     );
-    if (i < shape.largePages) {
+    if (shape.largeLast ? i >= shape.pages - shape.largePages : i < shape.largePages) {
       for (let j = 0; j < shape.pages; j++) {
         if (j === i) continue;
         for (let s = 0; s < shape.sections; s++) parts.push(`<a href="${pagePath(j)}#s${s}">${j}.${s}</a>`);
@@ -173,7 +174,7 @@ export async function serveGeneratedSite(shape: SiteShape, options: ServeOptions
       inFlight.set(to, (inFlight.get(to) ?? 1) - 1);
       const found = resourceFor(resources, host, to, path);
       if (!found) res.writeHead(404, { 'content-type': 'text/html' }).end(page('Not found', ''));
-      else res.writeHead(200, { 'content-type': found.type }).end(found.body);
+      else res.writeHead(200, { 'content-type': found.type, 'content-length': Buffer.byteLength(found.body) }).end(found.body);
     };
     const respond = () => (options.latencyMs ? setTimeout(answer, options.latencyMs) : answer());
     if (options.holdLoadsUntilTwoAtOnce && isLoad && path !== startPath && !twoAtOnce) heldLoads.push(respond);

@@ -322,8 +322,8 @@ describe('pacing, on a generated site', () => {
   let pacedBrowser: Browser;
 
   // The same site each time, with its own robots.txt and latency.
-  async function crawlGenerated(serve: ServeOptions, options: { delayMs: number; probesPerHost: number; pagesAtOnce?: number }) {
-    generated = await serveGeneratedSite(shape, { host: fixtureOperatorHost, ...serve });
+  async function crawlGenerated(serve: ServeOptions, options: { delayMs: number; probesPerHost: number; pagesAtOnce?: number }, siteShape = shape) {
+    generated = await serveGeneratedSite(siteShape, { host: fixtureOperatorHost, ...serve });
     pacedBrowser = await launchChromium({ resolverRules: generated.resolverRules, spkiHash: generated.spkiHash });
     try {
       const report = await crawlSite({
@@ -384,12 +384,16 @@ describe('pacing, on a generated site', () => {
     );
   });
 
-  test('with no pause, pages load at once in apps of their own, and the report is the one of a crawl a page at a time', async () => {
-    const alone = await crawlGenerated({ latencyMs: 100 }, { delayMs: 0, probesPerHost: 4 });
+  // The large page first in line, and last: loaded in its turn, it would load alone at the end, so it goes before the pages ahead of it.
+  test.each<[string, SiteShape]>([
+    ['first', shape],
+    ['last', { ...shape, sections: 12, largeLast: true }],
+  ])('with no pause, pages load at once in apps of their own, and the report is the one of a crawl a page at a time (the large page %s)', async (_, siteShape) => {
+    const alone = await crawlGenerated({ latencyMs: 100 }, { delayMs: 0, probesPerHost: 4 }, siteShape);
     // Each load takes the server's 100 ms: one at a time, the next comes after.
     expect(Math.min(...gaps(pageLoads(alone.report, alone.requests)))).toBeGreaterThanOrEqual(100);
     // At once: the site answers no load until two are under way together, which a crawl a page at a time never has.
-    const together = await crawlGenerated({ latencyMs: 100, holdLoadsUntilTwoAtOnce: true }, { delayMs: 0, probesPerHost: 4, pagesAtOnce: 3 });
+    const together = await crawlGenerated({ latencyMs: 100, holdLoadsUntilTwoAtOnce: true }, { delayMs: 0, probesPerHost: 4, pagesAtOnce: 3 }, siteShape);
     expect(together.report.finished).toBe(true);
     expect(findings(together.report)).toEqual(findings(alone.report));
     // The page loads count among the requests to the host.

@@ -13,7 +13,14 @@ export interface Hop {
 
 /** How following an address ended. */
 export type Ending =
-  | { readonly kind: 'response'; readonly status: number; readonly mimeType: string; readonly attachment: boolean }
+  | {
+      readonly kind: 'response';
+      readonly status: number;
+      readonly mimeType: string;
+      readonly attachment: boolean;
+      /** The body's size as the response's Content-Length gives it. */
+      readonly length?: number;
+    }
   | { readonly kind: 'refused'; readonly at: string }
   /** A redirect to an http address, which a release build refuses. */
   | { readonly kind: 'cleartext'; readonly at: string }
@@ -63,12 +70,16 @@ const namedErrors = new Map(
 const header = (event: Paused, name: string) =>
   event.responseHeaders?.find((h) => h.name.toLowerCase() === name)?.value ?? '';
 
-const responseEnding = (event: Paused, status: number): Ending => ({
-  kind: 'response',
-  status,
-  mimeType: header(event, 'content-type').split(';')[0].trim().toLowerCase(),
-  attachment: /^\s*attachment/i.test(header(event, 'content-disposition')),
-});
+const responseEnding = (event: Paused, status: number): Ending => {
+  const length = header(event, 'content-length').trim();
+  return {
+    kind: 'response',
+    status,
+    mimeType: header(event, 'content-type').split(';')[0].trim().toLowerCase(),
+    attachment: /^\s*attachment/i.test(header(event, 'content-disposition')),
+    ...(/^\d+$/.test(length) && { length: Number(length) }),
+  };
+};
 
 export class Prober {
   private onPaused: ((event: Paused) => Promise<void>) | undefined;
