@@ -23,6 +23,7 @@ export const viewOf = (lane: Lane): ChromiumWebView => lane.views[lane.views.len
 
 export class PhoneApps {
   private readonly apps: ShippedApp[] = [];
+  private disposed = false;
 
   constructor(
     private readonly bundle: ShippedBundle,
@@ -38,6 +39,11 @@ export class PhoneApps {
     const viewClass = ChromiumWebView.viewClass(this.watched(tabs), views, viewOptions);
     const app = await ShippedApp.start(this.bundle, { views: { RNCWebView: viewClass } });
     this.apps.push(app);
+    // One that was still starting when the others were disposed of goes with them.
+    if (this.disposed) {
+      this.dispose();
+      throw new LinkCheckError('The check ended while the app was starting.');
+    }
     const view = views[views.length - 1];
     const fatal = app.fatalErrors();
     if (!view || fatal.length > 0) throw new LinkCheckError(`The app did not start: ${fatal.join('; ') || 'it showed no web view'}.`);
@@ -53,7 +59,8 @@ export class PhoneApps {
   }
 
   dispose(): void {
-    for (const app of this.apps) app.dispose();
+    this.disposed = true;
+    for (const app of this.apps.splice(0)) app.dispose();
   }
 
   // The views' requests carry the tool's name (the probe thread names its own); their dialogs are answered.

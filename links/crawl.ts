@@ -35,7 +35,7 @@ export interface Progress {
 }
 
 export interface CrawlOptions {
-  /** The app's bundle, asked for once the start page has answered. */
+  /** The app's bundle: the apps that are asked about the links start once it is there, the others once the start page has answered too. */
   readonly bundle: () => Promise<ShippedBundle>;
   /** The browser whose tab is the app's web view. */
   readonly browser: Browser;
@@ -167,6 +167,8 @@ class Crawl {
 
   async run(): Promise<LinkReport> {
     if (this.stopped) return this.build();
+    // The apps that are asked about the links start while the requests open: their views load no page of the site.
+    const askers = this.startAskers();
     try {
       await this.openRequests();
     } catch (error) {
@@ -175,7 +177,7 @@ class Crawl {
       throw error;
     }
     try {
-      if ((await this.crawl()) === interrupted) return this.build();
+      if ((await this.crawl(askers)) === interrupted) return this.build();
       if (this.failures.length > 0 && !this.stopped) throw this.failures[0];
       return this.build();
     } catch (error) {
@@ -197,17 +199,34 @@ class Crawl {
   }
 
   // The start page, the apps, then the page loop and the checks still under way.
-  private async crawl(): Promise<void | Interrupted> {
+  private async crawl(askers: Promise<Lane[]>): Promise<void | Interrupted> {
     const startCheck = await this.startPage();
     if (startCheck === interrupted || this.stopped) return interrupted;
     const bundle = await this.unlessInterrupted(this.options.bundle());
     if (bundle === interrupted) return interrupted;
     await this.pause();
-    const started = await this.unlessInterrupted(this.startApps(bundle));
+    // The apps that load pages, each on the start page first; the loop begins with the first of them.
+    const apps = this.phoneApps(bundle);
+    const [firstLane, ...lanes] = Array.from({ length: this.laneCount() }, () => this.load(() => apps.start()));
+    const free: Lane[] = [];
+    const more = lanes.map((lane) =>
+      lane.then(
+        (started) => {
+          free.push(started);
+          this.poke();
+        },
+        (error: unknown) => {
+          if (!this.stopped) this.failures.push(error);
+          this.poke();
+        },
+      ),
+    );
+    const started = await this.unlessInterrupted(Promise.all([firstLane, askers]));
     this.lastLoad = performance.now();
     if (started === interrupted) return interrupted;
-    const [first, ...askers] = started;
-    this.answers = new AppAnswers(askers, this.timeoutMs);
+    const [first, asking] = started;
+    free.unshift(first);
+    this.answers = new AppAnswers(asking, this.timeoutMs);
     // The start page's redirect hops were followed before the app was there to answer them.
     for (const hop of startCheck.outcome.followed!.hops.slice(1)) {
       const allowed = await this.unlessInterrupted(this.decideHop(hop.url));
@@ -216,7 +235,9 @@ class Crawl {
       Object.assign(hop, { offered: true, allowed: true });
     }
     this.queue.push({ url: startCheck.url, depth: 0, check: startCheck, file: false });
-    await this.pageLoop(first);
+    await this.pageLoop(free);
+    // An app still starting when the pages ran out is disposed of with the others.
+    await this.unlessInterrupted(Promise.all(more));
     // The checks still under way.
     await this.unlessInterrupted(Promise.all([...this.checks.values()].map((c) => c.ready)));
     this.progress(true);
@@ -241,14 +262,23 @@ class Crawl {
     return check;
   }
 
-  // The first app, on the start page, and the apps that are asked about the links (one for each that
-  // loads pages): their views read no page, so what the app has one do (follow an intent's fallback)
-  // disturbs no page being read, and they request nothing.
-  private startApps(bundle: ShippedBundle): Promise<Lane[]> {
-    this.apps = new PhoneApps(bundle, this.options.browser, this.userAgent, this.timeoutMs);
-    const apps = this.apps;
-    const askers = Array.from({ length: this.laneCount() }, () => apps.start({ emptyPages: true }));
-    return Promise.all([this.load(() => apps.start()), ...askers]);
+  private phoneApps(bundle: ShippedBundle): PhoneApps {
+    this.apps ??= new PhoneApps(bundle, this.options.browser, this.userAgent, this.timeoutMs);
+    return this.apps;
+  }
+
+  // The apps that are asked about the links, one for each that may load pages: their views read no
+  // page, so what the app has one do (follow an intent's fallback) disturbs no page being read, and
+  // they request nothing. A failure is the crawl's once the start page has answered.
+  private startAskers(): Promise<Lane[]> {
+    const count = this.options.delayMs > 0 ? 1 : Math.max(1, this.options.pagesAtOnce ?? 1);
+    const starting = this.options.bundle().then((bundle) => {
+      if (this.stopped) return [];
+      const apps = this.phoneApps(bundle);
+      return Promise.all(Array.from({ length: count }, () => apps.start({ emptyPages: true })));
+    });
+    starting.catch(() => {});
+    return starting;
   }
 
   // Apps that load pages: a few at once where nothing asks for a pause.
@@ -407,20 +437,7 @@ class Crawl {
 
   // The pages in turn, up to --pages; with no pause, a few load at once in apps of their own (each opens the start page first).
   // Pages join the report in the queue's order; a free lane loads the next of them, or one too large to wait.
-  private async pageLoop(first: Lane): Promise<void> {
-    const free: Lane[] = [first];
-    const more = Array.from({ length: this.laneCount() - 1 }, () =>
-      this.load(() => this.apps!.start()).then(
-        (lane) => {
-          free.push(lane);
-          this.poke();
-        },
-        (error: unknown) => {
-          if (!this.stopped) this.failures.push(error);
-          this.poke();
-        },
-      ),
-    );
+  private async pageLoop(free: Lane[]): Promise<void> {
     const loop: Loop = { open: 0, taken: Promise.resolve(), visited: new Set<string>(), waiting: [] };
     while (!this.stopped && this.failures.length === 0) {
       if (free.length === 0 || loop.waiting.length === 0) {
@@ -439,8 +456,6 @@ class Crawl {
     }
     this.queue.unshift(...loop.waiting.splice(0).map((w) => w.next));
     await this.unlessInterrupted(loop.taken);
-    // An app still starting when the pages ran out is disposed of with the others.
-    await this.unlessInterrupted(Promise.all(more));
   }
 
   // The next page in line joins the report, and waits for a lane; 'wait' after a change, 'done' when there is none or it is time to stop.
