@@ -127,7 +127,7 @@ async function main(): Promise<void> {
     fs.writeFileSync(certFile, site.cert);
     const links = (...extra: string[]) => async (): Promise<Timed> => {
       const args = [site.start, '--host', generatedHost, '--resolve', site.resolverRules, '--trust-cert', certFile, '--json', '--report', path.join(dir, 'report.html')];
-      const done = await run(['--import', 'tsx', 'links/cli.ts', ...args, ...extra], { OPERATOR_HOST: generatedHost });
+      const done = await run(['--require', 'tsx/cjs', 'links/cli.ts', ...args, ...extra], { OPERATOR_HOST: generatedHost });
       if (done.code !== 0) throw new Error(`npm run links ${extra.join(' ')} ended with ${done.code}:\n${done.stderr}`);
       const report = JSON.parse(done.stdout) as LinkReport;
       const ways = report.pages.flatMap((p) => p.links);

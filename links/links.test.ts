@@ -433,7 +433,7 @@ describe('npm run links', () => {
 
   // In a process group of its own, as a terminal runs a command: the CLI itself, or through npm.
   function run(args: readonly string[], options: { npm?: boolean; env?: Record<string, string> } = {}): Run {
-    const [command, head] = options.npm ? ['npm', ['run', '-s', 'links', '--']] : [process.execPath, ['--import', 'tsx', 'links/cli.ts']];
+    const [command, head] = options.npm ? ['npm', ['run', '-s', 'links', '--']] : [process.execPath, ['--require', 'tsx/cjs', 'links/cli.ts']];
     const child = spawn(command, [...head, ...args], {
       cwd: root,
       env: { ...process.env, OPERATOR_HOST: '', FACEBOOK_HOST: '', ...options.env },
