@@ -293,13 +293,16 @@ class Crawl {
   private decideHop = async (hop: string) => (await this.ask(hop)).allowed;
 
   private request(url: string, decide?: (hop: string) => Promise<boolean>, first = false): Promise<Followed> {
+    const origin = originOf(url);
     const work = async (prober: ProbeTab | undefined) => {
       const followed = await prober!.follow(url, { decide });
       // Hops are put to the app only where the address itself was offered first.
       if (decide) followed.hops[0].offered = true;
+      const { ending, hops } = followed;
+      if (hops.length === 1 && ending.kind === 'failed' && ending.error === 'net::ERR_NAME_NOT_RESOLVED') this.requests.unresolved(origin);
       return followed;
     };
-    return this.requests.run(originOf(url), work, { first });
+    return this.requests.run(origin, work, { first });
   }
 
   // A page load in the view: a request to the site like any other, without a tab of the pool.

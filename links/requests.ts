@@ -57,6 +57,16 @@ export class Requests {
     return rule;
   }
 
+  /**
+   * An origin whose host name did not resolve: its requests reach no server,
+   * so they are no longer limited to `perHost` at once (only by the tabs), unless robots.txt spaces them.
+   */
+  unresolved(origin: string): void {
+    const rule = this.host(origin);
+    if (rule.spacingMs === 0) rule.limit = Infinity;
+    this.pump();
+  }
+
   /** What robots.txt asks of an origin: one request at a time, each `spacingMs` after the last one ended. */
   space(origin: string, spacingMs: number): void {
     Object.assign(this.host(origin), { limit: 1, spacingMs });
