@@ -23,7 +23,7 @@ test('an origin whose name does not resolve is no longer held to the requests pe
   opened.unresolved('https://gone.test');
   expect(running()).toBe(6);
   // Ending one starts the next that waits.
-  for (const j of jobs) {
+  for (let i = 0; i < jobs.length; i++) {
     await new Promise((started) => setImmediate(started));
     ends.shift()?.();
   }
