@@ -135,6 +135,7 @@ class Crawl {
   private requests!: Requests;
   private robots!: (url: string) => Promise<Robots>;
   private apps: PhoneApps | undefined;
+  private ended = false;
   private answers: AppAnswers | undefined;
   private pauseMs = 0;
   private lastLoad = -Infinity;
@@ -172,6 +173,7 @@ class Crawl {
     try {
       await this.openRequests();
     } catch (error) {
+      this.endApps();
       // A Ctrl-C from the terminal also ends the compiler that the thread's start may need.
       if (this.stopped) return this.build();
       throw error;
@@ -184,7 +186,7 @@ class Crawl {
       if (this.stopped && !(error instanceof LinkCheckError)) return this.build();
       throw error;
     } finally {
-      this.apps?.dispose();
+      this.endApps();
       // After an interruption nothing waits on the browser.
       const closed = this.requests.close().catch(() => {});
       if (!this.stopped) await closed;
@@ -262,6 +264,12 @@ class Crawl {
     return check;
   }
 
+  // The apps go with the crawl, also those still starting.
+  private endApps(): void {
+    this.ended = true;
+    this.apps?.dispose();
+  }
+
   private phoneApps(bundle: ShippedBundle): PhoneApps {
     this.apps ??= new PhoneApps(bundle, this.options.browser, this.userAgent, this.timeoutMs);
     return this.apps;
@@ -273,7 +281,7 @@ class Crawl {
   private startAskers(): Promise<Lane[]> {
     const count = this.options.delayMs > 0 ? 1 : Math.max(1, this.options.pagesAtOnce ?? 1);
     const starting = this.options.bundle().then((bundle) => {
-      if (this.stopped) return [];
+      if (this.stopped || this.ended) return [];
       const apps = this.phoneApps(bundle);
       return Promise.all(Array.from({ length: count }, () => apps.start({ emptyPages: true })));
     });

@@ -16,7 +16,7 @@ import { crawlSite } from './crawl';
 import { type FixtureSite, fixtureFacebookHost, fixtureOperatorHost, fixtureStart, serveFixture, unresolvedFacebook } from './fixture';
 import { type GeneratedSite, type SeenRequest, type ServeOptions, serveGeneratedSite, type SiteShape } from './generated_site';
 import { Prober } from './probe';
-import { ProbeThread } from './probe_thread';
+import { ProbeThread, type StartingProbeThread } from './probe_thread';
 import type { LinkEntry, LinkReport } from './report_types';
 import { testSiteArguments } from './test_site';
 
@@ -47,8 +47,9 @@ afterAll(async () => {
 });
 
 // Three pages at once, as the command does with --delay 0: what is found must not depend on it.
-function crawl(bounds: { maxPages?: number; maxDepth?: number } = {}, timeoutMs?: number): Promise<LinkReport> {
+function crawl(bounds: { maxPages?: number; maxDepth?: number } = {}, timeoutMs?: number, probeThread?: StartingProbeThread): Promise<LinkReport> {
   return crawlSite({
+    probeThread,
     bundle: async () => bundle,
     browser,
     start: fixtureStart,
@@ -278,6 +279,20 @@ describe('bounds', () => {
 
 test('requests in a thread of their own: a browser that cannot be reached fails their start with its reason', async () => {
   await expect(ProbeThread.open(['ws://127.0.0.1:9/devtools/browser/gone'], 2, { timeoutMs: 5_000, userAgent: 'test' })).rejects.toThrow(/ECONNREFUSED/);
+});
+
+test('a crawl whose requests cannot start leaves no app behind: the asking apps that started meanwhile go too', async () => {
+  const tabs = async () => (await browser.client.Target.getTargets()).targetInfos.filter((t) => t.type === 'page').length;
+  const before = await tabs();
+  // The requests fail to start once the three asking apps have their views.
+  const probeThread = {
+    open: async () => {
+      await waitUntil(async () => (await tabs()) >= before + 3, "the asking apps' views", hungMs);
+      throw new Error('no requests here');
+    },
+  } as unknown as StartingProbeThread;
+  await expect(crawl({}, undefined, probeThread)).rejects.toThrow('no requests here');
+  await waitUntil(async () => (await tabs()) === before, "the asking apps' views to close", hungMs);
 });
 
 // A failure the protocol names ends at the pause (no error page is shown); any other is known from the failed load.
