@@ -279,7 +279,8 @@ class Crawl {
   // page, so what the app has one do (follow an intent's fallback) disturbs no page being read, and
   // they request nothing. A failure is the crawl's once the start page has answered.
   private startAskers(): Promise<Lane[]> {
-    const count = this.options.delayMs > 0 ? 1 : Math.max(1, this.options.pagesAtOnce ?? 1);
+    // As many as may load pages; robots.txt, read later, may only lower that to one.
+    const count = this.laneCount(this.options.delayMs);
     const starting = this.options.bundle().then((bundle) => {
       if (this.stopped || this.ended) return [];
       const apps = this.phoneApps(bundle);
@@ -290,8 +291,8 @@ class Crawl {
   }
 
   // Apps that load pages: a few at once where nothing asks for a pause.
-  private laneCount(): number {
-    return this.pauseMs > 0 ? 1 : Math.max(1, this.options.pagesAtOnce ?? 1);
+  private laneCount(pauseMs = this.pauseMs): number {
+    return pauseMs > 0 ? 1 : Math.max(1, this.options.pagesAtOnce ?? 1);
   }
 
   private ask(url: string) {
